@@ -1,0 +1,27 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Backend addresses and keys are read from EXPO_PUBLIC_* variables by
+// services/settings.ts at bundle time; nothing secret is written here.
+const config: ExpoConfig = {
+  name: 'Cibolark',
+  slug: 'cibolark',
+  scheme: 'cibolark',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'com.cibolark.app',
+    intentFilters: [
+      {
+        action: 'SEND',
+        category: ['DEFAULT'],
+        data: [{ mimeType: 'text/plain' }],
+      },
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [['expo-router', { root: './routes' }]],
+  experiments: { typedRoutes: false },
+};
+
+export default config;

@@ -1,0 +1,11 @@
+// App code (routes, services, components, localisation, theme, export) runs under
+// jest-expo. Backend, stand-in and browser tests run under node:test (see package.json).
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/{routes,services,components,localisation,theme,export}/**/*.test.{ts,tsx}'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.data/'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|whatwg-url|tr46|webidl-conversions))',
+  ],
+};
