@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Linking from 'expo-linking';
 
-import { linkForLog } from './logLink';
+import { linkForLog, parseLink } from './links';
 
 const PENDING_KEY = 'pendingSharedUrl';
 const SHARE_MARKERS = ['?text=', 'android.intent.extra.TEXT='];
@@ -33,7 +33,7 @@ export function shareTextOf(link: string): string {
 
 /** The link a link event or launch link asks the Home tab to import, if any. */
 export function sharedLinkOf(url: string): string | null {
-  const { queryParams } = Linking.parse(url);
+  const { queryParams } = parseLink(url);
   for (const name of ['sharedUrl', 'url', 'text']) {
     const value = queryParams?.[name];
     if (value === undefined || value === null || value === '') continue;

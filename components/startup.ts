@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { initializeI18n } from '../localisation';
-import { linkForLog } from './logLink';
+import { linkForLog, parseLink } from './links';
 
 type RejectionTarget = { onunhandledrejection?: ((event: { reason?: unknown }) => unknown) | null };
 type HermesTracker = {
@@ -55,7 +55,7 @@ export function handleDeepLink(url: string): void {
   console.log('Deep link received:', linkForLog(url));
   if (!url.includes('auth/callback')) return;
   // Parsed from the redacted link, so the token-bearing query never reaches the log.
-  const { scheme, hostname, path, queryParams } = Linking.parse(linkForLog(url));
+  const { scheme, hostname, path, queryParams } = parseLink(linkForLog(url));
   console.log('Parsed URL:', { scheme, hostname, path, queryParams });
 }
 

@@ -1,4 +1,4 @@
-import { linkForLog } from './logLink';
+import { linkForLog, parseLink } from './links';
 
 describe('linkForLog', () => {
   it.each([
@@ -12,5 +12,16 @@ describe('linkForLog', () => {
   ])('%s is logged as %s', (link, logged) => {
     expect(linkForLog(link)).toBe(logged);
     if (link.includes('auth/callback')) expect(linkForLog(link)).not.toMatch(/token|code=/);
+  });
+});
+
+describe('parseLink', () => {
+  it.each([
+    ['cibolark://auth/callback', { scheme: 'cibolark', hostname: 'auth', path: 'callback', queryParams: {} }],
+    ['cibolark://?sharedUrl=https%3A%2F%2Fyoutu.be%2Fx', { scheme: 'cibolark', hostname: null, path: null, queryParams: { sharedUrl: 'https://youtu.be/x' } }],
+    ['https://x.test/a?t=1&t=2', { scheme: 'https', hostname: 'x.test', path: 'a', queryParams: { t: ['1', '2'] } }],
+    ['not a link', { scheme: null, hostname: null, path: null, queryParams: {} }],
+  ])('%s', (link, parsed) => {
+    expect(parseLink(link)).toEqual(parsed);
   });
 });

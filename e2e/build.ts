@@ -1,0 +1,53 @@
+// Builds the web app once for the browser tests, with the addresses and keys of
+// the private stand-ins that each test file starts (see harness.ts).
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SignJWT } from 'jose';
+
+import { BUILD_DIR, findChromium, ROOT, WEB_DIR, type E2eSettings } from './harness';
+
+async function signRole(secret: string, role: string): Promise<string> {
+  return new SignJWT({ role, iss: 'cibolark-e2e' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .setExpirationTime('10y')
+    .sign(new TextEncoder().encode(secret));
+}
+
+async function main() {
+  findChromium(); // fail before a long build when there is no browser
+  const jwtSecret = randomBytes(32).toString('hex');
+  const settings: E2eSettings = {
+    platformPort: 55321,
+    recipeServerPort: 55330,
+    fixturePort: 55340,
+    jwtSecret,
+    anonKey: await signRole(jwtSecret, 'anon'),
+    serviceRoleKey: await signRole(jwtSecret, 'service_role'),
+    recipeServerKey: randomBytes(24).toString('hex'),
+  };
+  rmSync(BUILD_DIR, { recursive: true, force: true });
+  mkdirSync(BUILD_DIR, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_SUPABASE_URL: `http://127.0.0.1:${settings.platformPort}`,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: settings.anonKey,
+      EXPO_PUBLIC_RECIPE_SERVER_URL: `http://127.0.0.1:${settings.recipeServerPort}`,
+      EXPO_PUBLIC_RECIPE_SERVER_KEY: settings.recipeServerKey,
+    },
+  });
+  writeFileSync(join(BUILD_DIR, 'settings.json'), JSON.stringify(settings, null, 2));
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

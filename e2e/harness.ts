@@ -1,0 +1,94 @@
+// Shared pieces of the browser tests: the chromium to drive, a static server for
+// the web build, and the settings the build was made with (see e2e/build.ts).
+import { existsSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+export const BUILD_DIR = join(ROOT, 'dist', 'e2e');
+export const WEB_DIR = join(BUILD_DIR, 'web');
+
+/** Addresses and keys baked into the e2e web build; the stand-ins must be started with them. */
+export type E2eSettings = {
+  platformPort: number;
+  recipeServerPort: number;
+  fixturePort: number;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  recipeServerKey: string;
+};
+
+export function e2eSettings(): E2eSettings {
+  const file = join(BUILD_DIR, 'settings.json');
+  if (!existsSync(file)) throw new Error(`No e2e web build at ${BUILD_DIR}: run "npm run test:e2e", which builds it first.`);
+  return JSON.parse(readFileSync(file, 'utf8')) as E2eSettings;
+}
+
+export function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const candidate of candidates) if (candidate && existsSync(candidate)) return candidate;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH
+  }
+  throw new Error(
+    'No chromium found for the browser tests. Install it with `apt-get install -y chromium` ' +
+      '(Debian) or point CHROMIUM_PATH at a chromium binary.',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves a single-page build: known files as they are, every other path the index page. */
+export async function serveWeb(dir = WEB_DIR, port = 0): Promise<{ url: string; server: Server }> {
+  const root = resolve(dir);
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path));
+    const inside = file.startsWith(root);
+    const target = inside && extname(file) && existsSync(file) ? file : join(root, 'index.html');
+    try {
+      const body = await readFile(target);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
+  const { port: bound } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${bound}`, server };
+}
