@@ -1,4 +1,5 @@
-import { URL } from 'whatwg-url';
+// Global URL: the browser's, Node's, or Expo's WHATWG polyfill on the phone. (The whatwg-url
+// package cannot be bundled for Hermes: its module setup breaks under the async-generator transform.)
 
 // Sign-in return links carry the session tokens in their query or fragment;
 // whatever logs a link goes through here so those never reach the log.

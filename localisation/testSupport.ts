@@ -1,0 +1,47 @@
+// Test-only helpers: load the runtime afresh, as a new start of the app would.
+import type { TranslationTable } from './types';
+
+type Runtime = typeof import('./i18n');
+type Emitter = typeof import('./emitter');
+
+export interface MockStorage {
+  __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+  getItem: jest.Mock;
+  setItem: jest.Mock;
+}
+
+export interface AppStart {
+  runtime: Runtime;
+  emitter: Emitter;
+  storage: MockStorage;
+}
+
+export interface StartOptions {
+  /** What getLocales() answers, or an operation that answers (or throws) per call. */
+  device: unknown;
+  /** Contents of the key-value store before the start. */
+  stored?: Record<string, string>;
+  /** Stand-in catalogue registry; the real one when absent. */
+  tables?: Partial<Record<string, TranslationTable>>;
+}
+
+/** A device whose preferred languages have these codes, in order. */
+export function deviceWith(...codes: Array<string | null | undefined>): Array<{ languageCode: string | null | undefined }> {
+  return codes.map((languageCode) => ({ languageCode }));
+}
+
+export function startApp({ device, stored = {}, tables }: StartOptions): AppStart {
+  jest.resetModules();
+  jest.doMock('expo-localization', () => ({
+    getLocales: typeof device === 'function' ? device : () => device,
+  }));
+  if (tables) jest.doMock('./catalogues', () => ({ catalogues: tables }));
+  else jest.dontMock('./catalogues');
+  const storage = require('@react-native-async-storage/async-storage') as MockStorage;
+  Object.assign(storage.__INTERNAL_MOCK_STORAGE__, stored);
+  return {
+    runtime: require('./i18n') as Runtime,
+    emitter: require('./emitter') as Emitter,
+    storage,
+  };
+}
