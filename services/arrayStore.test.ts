@@ -1,0 +1,212 @@
+import { createArrayStore, createMemoryBackend, type KeyValueBackend } from './arrayStore';
+
+type Rec = { id: string; [field: string]: unknown };
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const KEY = 'savedRecipes';
+
+/** A store whose every access waits a random few ticks, so overlapping writers interleave. */
+function slowBackend(seed = 7): KeyValueBackend & { data: Map<string, string> } {
+  const inner = createMemoryBackend();
+  let state = seed;
+  const pause = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    const ticks = state % 5;
+    return new Promise<void>((resolve) => {
+      let left = ticks;
+      const step = () => (left-- <= 0 ? resolve() : setImmediate(step));
+      step();
+    });
+  };
+  return {
+    data: inner.data,
+    async getItem(key) {
+      await pause();
+      return inner.getItem(key);
+    },
+    async setItem(key, value) {
+      await pause();
+      return inner.setItem(key, value);
+    },
+  };
+}
+
+let errorSpy: jest.SpyInstance;
+beforeEach(() => {
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => errorSpy.mockRestore());
+
+describe('reading and writing whole arrays', () => {
+  it('reads an absent key as the empty array and stores compact JSON of the whole array', async () => {
+    const backend = createMemoryBackend();
+    const store = createArrayStore(backend);
+    expect(await store.read(KEY, isRec)).toEqual([]);
+    await store.update<Rec>(KEY, isRec, (list) => [{ id: '1', title: 'Soup' }, ...list]);
+    expect(backend.data.get(KEY)).toBe('[{"id":"1","title":"Soup"}]');
+  });
+
+  it('keeps records with unknown or missing fields exactly as they were written', async () => {
+    const sparse = { id: '5', title: 'Only a title' };
+    const rich = { id: '6', title: 'T', servings: 2, extra: { nested: [1, null, 'x'] }, thumbnailUrl: null };
+    const backend = createMemoryBackend({ [KEY]: JSON.stringify([sparse, rich]) });
+    const store = createArrayStore(backend);
+    await store.update<Rec>(KEY, isRec, (list) => [{ id: '7' }, ...list]);
+    expect(JSON.parse(backend.data.get(KEY) as string)).toEqual([{ id: '7' }, sparse, rich]);
+  });
+
+  it('writes nothing when the updater gives null, and a failing updater writes nothing either', async () => {
+    const backend = createMemoryBackend();
+    const store = createArrayStore(backend);
+    await store.update(KEY, isRec, () => null);
+    expect(backend.data.has(KEY)).toBe(false);
+    await expect(
+      store.update(KEY, isRec, () => {
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(backend.data.has(KEY)).toBe(false);
+    // The queue goes on after a failure.
+    await store.update<Rec>(KEY, isRec, () => [{ id: '1' }]);
+    expect(backend.data.get(KEY)).toBe('[{"id":"1"}]');
+  });
+
+  it('goes on after a write that fails', async () => {
+    const backend = createMemoryBackend();
+    let failNext = true;
+    const flaky: KeyValueBackend = {
+      getItem: (k) => backend.getItem(k),
+      setItem: async (k, v) => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('disk full');
+        }
+        return backend.setItem(k, v);
+      },
+    };
+    const store = createArrayStore(flaky);
+    const first = store.update<Rec>(KEY, isRec, (l) => [{ id: 'a' }, ...l]);
+    const second = store.update<Rec>(KEY, isRec, (l) => [{ id: 'b' }, ...l]);
+    await expect(first).rejects.toThrow('disk full');
+    await expect(second).resolves.toEqual([{ id: 'b' }]);
+  });
+});
+
+describe('overlapping writers', () => {
+  const WRITERS = 300;
+
+  it('the slow fixture really interleaves: unserialised read-modify-write loses records', async () => {
+    const backend = slowBackend();
+    await Promise.all(
+      Array.from({ length: WRITERS }, async (_, i) => {
+        const list = JSON.parse((await backend.getItem(KEY)) ?? '[]') as Rec[];
+        await backend.setItem(KEY, JSON.stringify([{ id: String(i) }, ...list]));
+      }),
+    );
+    expect((JSON.parse(backend.data.get(KEY) as string) as Rec[]).length).toBeLessThan(WRITERS);
+  });
+
+  it('loses no record when many writers of one key overlap', async () => {
+    const backend = slowBackend();
+    const store = createArrayStore(backend);
+    await Promise.all(
+      Array.from({ length: WRITERS }, (_, i) => store.update<Rec>(KEY, isRec, (list) => [{ id: String(i) }, ...list])),
+    );
+    const ids = (JSON.parse(backend.data.get(KEY) as string) as Rec[]).map((r) => Number(r.id));
+    expect(ids).toHaveLength(WRITERS);
+    // Updates run in the order they were asked for, each one putting its record in front.
+    expect(ids).toEqual(Array.from({ length: WRITERS }, (_, i) => WRITERS - 1 - i));
+  });
+
+  it('mixes prepends with slow renames without losing a change, in asking order', async () => {
+    const backend = slowBackend(3);
+    const store = createArrayStore(backend);
+    await store.write<Rec>(KEY, isRec, [{ id: 'r0', categories: ['Old'] }]);
+    const jobs: Promise<unknown>[] = [];
+    for (let i = 1; i <= 100; i++) {
+      jobs.push(store.update<Rec>(KEY, isRec, (list) => [{ id: `r${i}`, categories: ['Old'] }, ...list]));
+      if (i % 10 === 0 && i <= 90) {
+        // A category rename that runs while imports finish.
+        jobs.push(
+          store.update<Rec>(KEY, isRec, async (list) => {
+            await new Promise((r) => setImmediate(r));
+            return list.map((r) => ({ ...r, categories: (r.categories as string[]).map((c) => (c === 'Old' ? 'New' : c)) }));
+          }),
+        );
+      }
+    }
+    await Promise.all(jobs);
+    const stored = JSON.parse(backend.data.get(KEY) as string) as Rec[];
+    expect(stored).toHaveLength(101);
+    expect(new Set(stored.map((r) => r.id)).size).toBe(101);
+    // Each rename saw every record added before it and none added after it.
+    const renamed = stored.filter((r) => (r.categories as string[])[0] === 'New').map((r) => Number(r.id.slice(1)));
+    expect(renamed.sort((a, b) => a - b)).toEqual(Array.from({ length: 91 }, (_, i) => i));
+  });
+
+  it('runs different keys independently', async () => {
+    const backend = createMemoryBackend();
+    const store = createArrayStore(backend);
+    let release!: () => void;
+    const held = store.update<Rec>(KEY, isRec, () => new Promise((r) => (release = () => r([{ id: 'late' }]))));
+    await store.update('favoriteRecipes', (v): v is string => typeof v === 'string', () => ['x']);
+    expect(backend.data.get('favoriteRecipes')).toBe('["x"]');
+    release();
+    await held;
+    expect(backend.data.get(KEY)).toBe('[{"id":"late"}]');
+  });
+});
+
+describe('a stored value that cannot be read', () => {
+  it.each([
+    ['text that is not JSON', '[{"id":"1",', []],
+    ['JSON that is not an array', '{"id":"1"}', []],
+    ['JSON null', 'null', []],
+    ['an empty text', '', []],
+    ['an array with unusable elements', '[{"id":"1"},7,null,"x",{"id":"2"}]', [{ id: '1' }, { id: '2' }]],
+  ])('%s: read gives what can be read and changes nothing', async (_name, raw, readable) => {
+    const backend = createMemoryBackend({ [KEY]: raw });
+    const store = createArrayStore(backend);
+    expect(await store.read(KEY, isRec)).toEqual(readable);
+    expect(backend.data.get(KEY)).toBe(raw);
+    expect([...backend.data.keys()]).toEqual([KEY]);
+    expect(errorSpy).toHaveBeenCalledWith(expect.stringContaining(`Stored "${KEY}" could not be read whole`));
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"id":"1",', [{ id: 'new' }]],
+    ['an array with unusable elements', '[{"id":"1"},7]', [{ id: 'new' }, { id: '1' }]],
+  ])('%s: is copied aside before a write replaces it', async (_name, raw, written) => {
+    const backend = createMemoryBackend({ [KEY]: raw });
+    const store = createArrayStore(backend, { now: () => 1700000000123 });
+    await store.update<Rec>(KEY, isRec, (list) => [{ id: 'new' }, ...list]);
+    expect(backend.data.get(`${KEY}.corrupt-1700000000123`)).toBe(raw);
+    expect(JSON.parse(backend.data.get(KEY) as string)).toEqual(written);
+    expect(errorSpy).toHaveBeenCalledWith(expect.stringContaining(`"${KEY}.corrupt-1700000000123"`));
+  });
+
+  it('is not written over when the copy cannot be made', async () => {
+    const backend = createMemoryBackend({ [KEY]: 'garbage' });
+    const guarded: KeyValueBackend = {
+      getItem: (k) => backend.getItem(k),
+      setItem: async (k, v) => {
+        if (k.includes('.corrupt-')) throw new Error('no space');
+        return backend.setItem(k, v);
+      },
+    };
+    const store = createArrayStore(guarded);
+    await expect(store.update<Rec>(KEY, isRec, () => [{ id: '1' }])).rejects.toThrow('no space');
+    expect(backend.data.get(KEY)).toBe('garbage');
+  });
+
+  it('is kept aside once, whatever the number of later writers', async () => {
+    let clock = 1000;
+    const backend = createMemoryBackend({ [KEY]: 'garbage' });
+    const store = createArrayStore(backend, { now: () => clock++ });
+    await store.update(KEY, isRec, () => null); // no write, so no copy yet
+    await Promise.all(Array.from({ length: 5 }, (_, i) => store.update<Rec>(KEY, isRec, (l) => [{ id: String(i) }, ...l])));
+    const copies = [...backend.data.keys()].filter((k) => k.startsWith(`${KEY}.corrupt-`));
+    expect(copies).toHaveLength(1);
+    expect(backend.data.get(copies[0])).toBe('garbage');
+    expect((JSON.parse(backend.data.get(KEY) as string) as Rec[]).length).toBe(5);
+  });
+});

@@ -1,0 +1,135 @@
+// Whole JSON arrays kept under fixed keys of a key-value store. Every change is a
+// read-modify-write of the whole array; the changes of one key run one after the
+// other, so two writers that overlap (an import finishing during a sync, say) never
+// lose each other's records. A stored value that cannot be read is copied aside
+// before anything replaces it. No imports of app code, so benchmarks can use it.
+
+export interface KeyValueBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** Tells whether one element of a stored array is usable. */
+export type ElementCheck<T> = (value: unknown) => value is T;
+
+/** Gives the next array, or null/undefined to leave the stored value as it is. */
+export type ArrayUpdater<T> = (current: T[]) => T[] | null | undefined | Promise<T[] | null | undefined>;
+
+interface Parsed<T> {
+  items: T[];
+  /** Why the stored text could not be read whole, or null when it could. */
+  problem: string | null;
+}
+
+export function parseStoredArray<T>(raw: string | null, check: ElementCheck<T>): Parsed<T> {
+  if (raw === null) return { items: [], problem: null };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { items: [], problem: 'it is not JSON' };
+  }
+  if (!Array.isArray(value)) return { items: [], problem: 'it is not an array' };
+  const items = value.filter(check);
+  const dropped = value.length - items.length;
+  return { items, problem: dropped > 0 ? `${dropped} of its ${value.length} elements are unusable` : null };
+}
+
+export function corruptCopyKey(key: string, time: number): string {
+  return `${key}.corrupt-${time}`;
+}
+
+export interface ArrayStoreOptions {
+  now?: () => number;
+}
+
+export interface ArrayStore {
+  /** The usable elements under `key`; an absent key is the empty array. */
+  read<T>(key: string, check: ElementCheck<T>): Promise<T[]>;
+  /**
+   * Reads the array, hands it to `updater` and writes back what it gives, after
+   * every earlier update of `key` has finished. Gives the array as stored
+   * afterwards. An updater must not itself await an update of the same key.
+   */
+  update<T>(key: string, check: ElementCheck<T>, updater: ArrayUpdater<T>): Promise<T[]>;
+  /** Replaces the whole array, in turn with the updates of `key`. */
+  write<T>(key: string, check: ElementCheck<T>, items: T[]): Promise<void>;
+}
+
+export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOptions = {}): ArrayStore {
+  const now = options.now ?? Date.now;
+  const tails = new Map<string, Promise<unknown>>();
+  // The unreadable text last reported (and, once written over, kept aside) per key,
+  // so a value that stays unreadable is reported and copied only once.
+  const reported = new Map<string, string>();
+  const keptAside = new Map<string, string>();
+
+  function report(key: string, raw: string, problem: string, copyKey?: string): void {
+    if (reported.get(key) === raw && !copyKey) return;
+    reported.set(key, raw);
+    const where = copyKey ? `; the stored text is kept under "${copyKey}"` : '';
+    console.error(`❌ Stored "${key}" could not be read whole (${problem}); going on with what could be read${where}`);
+  }
+
+  function serialise<R>(key: string, task: () => Promise<R>): Promise<R> {
+    const previous = tails.get(key) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const tail = run.catch(() => undefined);
+    tails.set(key, tail);
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key);
+    });
+    return run;
+  }
+
+  async function read<T>(key: string, check: ElementCheck<T>): Promise<T[]> {
+    const raw = await backend.getItem(key);
+    const { items, problem } = parseStoredArray(raw, check);
+    if (problem && raw !== null) report(key, raw, problem);
+    return items;
+  }
+
+  function update<T>(key: string, check: ElementCheck<T>, updater: ArrayUpdater<T>): Promise<T[]> {
+    return serialise(key, async () => {
+      const raw = await backend.getItem(key);
+      const { items, problem } = parseStoredArray(raw, check);
+      const next = await updater(items.slice());
+      if (next === null || next === undefined) {
+        if (problem && raw !== null) report(key, raw, problem);
+        return items;
+      }
+      if (problem && raw !== null && keptAside.get(key) !== raw) {
+        // Never write over what could not be read: copy it first, and give up the
+        // write if the copy fails.
+        const copyKey = corruptCopyKey(key, now());
+        await backend.setItem(copyKey, raw);
+        keptAside.set(key, raw);
+        report(key, raw, problem, copyKey);
+      }
+      await backend.setItem(key, JSON.stringify(next));
+      return next;
+    });
+  }
+
+  async function write<T>(key: string, check: ElementCheck<T>, items: T[]): Promise<void> {
+    await update(key, check, () => items);
+  }
+
+  return { read, update, write };
+}
+
+/** A key-value store in memory, for tests and benchmarks. */
+export function createMemoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
+  data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async getItem(key) {
+      return data.has(key) ? (data.get(key) as string) : null;
+    },
+    async setItem(key, value) {
+      data.set(key, value);
+    },
+  };
+}

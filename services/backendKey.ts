@@ -1,0 +1,32 @@
+// The key every backend client is built with. The client library refuses an empty
+// key when it is created, which would stop the app at start-up; a build without
+// the setting instead gets a stand-in text that the backend refuses, and says so.
+import { settings } from './settings';
+
+const MISSING_KEY = 'anon-key-not-configured';
+let warned = false;
+
+export function backendClientKey(): string {
+  if (settings.supabaseAnonKey) return settings.supabaseAnonKey;
+  if (!warned) {
+    warned = true;
+    console.warn('⚠️ EXPO_PUBLIC_SUPABASE_ANON_KEY is not set; the backend will refuse every call');
+  }
+  return MISSING_KEY;
+}
+
+// The app uses no realtime channels, but the client library builds its realtime
+// part at creation and refuses to where no WebSocket exists (Node before 22, where
+// tests and tools run). A socket class that fails only when used keeps creation
+// working there; on the phone the platform's WebSocket is used as usual.
+class RealtimeUnavailable {
+  constructor() {
+    throw new Error('Realtime connections are not available here');
+  }
+}
+
+export function realtimeOptions(): { transport: typeof WebSocket } | undefined {
+  return typeof globalThis.WebSocket === 'undefined'
+    ? { transport: RealtimeUnavailable as unknown as typeof WebSocket }
+    : undefined;
+}

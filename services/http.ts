@@ -1,0 +1,60 @@
+// Reading the answers of the backend's functions and of the recipe server. An
+// answer that is empty, too large or not JSON becomes an error with a clear text
+// here, so no caller trips over it later.
+
+/** Larger than any recipe or video record by far; anything bigger is refused unread. */
+export const MAX_ANSWER_CHARS = 2 * 1024 * 1024;
+
+export class AnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerError';
+  }
+}
+
+/** The answer's text, refused when it announces or turns out to be too large. */
+export async function readAnswerText(res: Response, what: string): Promise<string> {
+  const announced = Number(res.headers.get('content-length'));
+  if (Number.isFinite(announced) && announced > MAX_ANSWER_CHARS) {
+    throw new AnswerError(`${what} answered ${announced} bytes, more than the ${MAX_ANSWER_CHARS} allowed`);
+  }
+  const text = await res.text();
+  if (text.length > MAX_ANSWER_CHARS) {
+    throw new AnswerError(`${what} answered more than the ${MAX_ANSWER_CHARS} characters allowed`);
+  }
+  return text;
+}
+
+/** The answer read as JSON; an empty or unreadable body is an error naming `what`. */
+export async function readJsonAnswer(res: Response, what: string): Promise<unknown> {
+  const text = await readAnswerText(res, what);
+  if (text.trim() === '') throw new AnswerError(`${what} sent an empty answer`);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new AnswerError(`${what} sent an answer that is not JSON`);
+  }
+}
+
+/** The JSON of a failure answer, or null when it has none that can be read. */
+export async function readFailureBody(res: Response, what: string): Promise<unknown> {
+  try {
+    return await readJsonAnswer(res, what);
+  } catch {
+    return null;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The non-empty `error` text of a failure answer, if it carries one. */
+export function errorText(body: unknown): string | null {
+  return isRecord(body) && typeof body.error === 'string' && body.error !== '' ? body.error : null;
+}
+
+/** `base` (with or without a closing slash) followed by `path` (starting with one). */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}${path}`;
+}

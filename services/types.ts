@@ -1,0 +1,167 @@
+// The records the whole app exchanges. Records read from outside (the key-value
+// store, the backend, the recipe server) keep every field they carry, known or not,
+// so a record passed through the app is stored back unchanged.
+
+export type Difficulty = 'easy' | 'medium' | 'hard';
+export type HealthGradeLetter = 'A' | 'B' | 'C' | 'D' | 'E';
+export type InstructionsSource = 'original' | 'ai_generated' | 'partial';
+export type RecipeSource = 'Instagram' | 'YouTube' | 'TikTok';
+
+export interface RecipeIngredient {
+  /** A number written as text ("3", "0.5"), or "" for no or a vague amount. */
+  amount: string;
+  unit?: string;
+  item: string;
+  notes?: string;
+}
+
+/** Per serving; protein, carbs, fat, fiber and sugar in grams, sodium in milligrams. */
+export interface RecipeNutrition {
+  calories: number;
+  protein: number;
+  carbs: number;
+  fat: number;
+  fiber?: number;
+  sugar?: number;
+  sodium?: number;
+}
+
+export interface HealthGrade {
+  grade: HealthGradeLetter;
+  description: string;
+}
+
+/** The named fields of a recipe (without room for further fields). */
+export interface RecipeFields {
+  title: string;
+  description: string;
+  prepTime: number;
+  cookTime: number;
+  totalTime: number;
+  servings: number;
+  difficulty: Difficulty;
+  cuisine?: string;
+  ingredients: RecipeIngredient[];
+  instructions: string[];
+  nutrition: RecipeNutrition;
+  healthGrade: HealthGrade;
+  tips: string[];
+  tags: string[];
+  nutritionAnalysis: string;
+  /** The platform's picture of the video; added by the shared cache. */
+  thumbnailUrl?: string | null;
+  /** The video's own address; added by the shared cache. */
+  sourceUrl?: string;
+  instructionsGenerated?: boolean;
+  instructionsSource?: InstructionsSource;
+}
+
+/** The recipe as extraction returns it, with whatever further fields travel with it. */
+export interface Recipe extends RecipeFields {
+  [extra: string]: unknown;
+}
+
+/** The answer of extraction and translation, and the shared cache's `recipe_data`. */
+export interface ExtractionResult {
+  hasRecipe: boolean;
+  error?: string;
+  instructionsGenerated?: boolean;
+  instructionsSource?: InstructionsSource;
+  recipe?: Recipe;
+  [extra: string]: unknown;
+}
+
+/**
+ * One recipe of the library (an element of "savedRecipes"). Which fields are
+ * present depends on the writer (import, Discover save, sync pull), so every
+ * recipe field is optional here; read through `withRecipeDefaults` to draw one.
+ */
+export interface SavedRecipe extends Partial<Omit<RecipeFields, 'healthGrade'>> {
+  id: string;
+  /** A recipe pulled from the cloud may carry its grade as a bare letter. */
+  healthGrade?: HealthGrade | string;
+  emoji?: string;
+  source?: string;
+  sourceUrl?: string;
+  videoUrl?: string;
+  thumbnailUrl?: string | null;
+  thumbnail?: string | null;
+  authorName?: string;
+  creatorName?: string;
+  authorUsername?: string;
+  creatorUsername?: string;
+  nutritionInfo?: RecipeNutrition;
+  categories?: string[];
+  isFavorite?: boolean;
+  fromDiscover?: boolean;
+  localOnly?: boolean;
+  savedAt?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  [extra: string]: unknown;
+}
+
+/** What the new-category dialog hands to its caller. */
+export interface NewCategoryFields {
+  name: string;
+  icon: string;
+  color: string;
+}
+
+/** A user-made category (an element of "customCategories"). */
+export interface CustomCategory extends NewCategoryFields {
+  id: string;
+  createdAt: string;
+  localOnly?: boolean;
+  [extra: string]: unknown;
+}
+
+/** The longest category name, in UTF-16 code units. */
+export const CATEGORY_NAME_MAX_LENGTH = 20;
+
+/**
+ * The answer of `fetch-video-data`. Its shape follows the video's platform; these
+ * are the fields the app reads, and the object is handed on whole.
+ */
+export interface VideoData {
+  text?: string | null;
+  caption?: string | null;
+  url?: string | null;
+  webVideoUrl?: string | null;
+  displayUrl?: string | null;
+  originalCoverUrl?: string | null;
+  videoMeta?: { coverUrl?: string | null; [extra: string]: unknown } | null;
+  ownerUsername?: string | null;
+  ownerFullName?: string | null;
+  channelName?: string | null;
+  channel?: { name?: string | null; [extra: string]: unknown } | null;
+  authorMeta?: { name?: string | null; nickName?: string | null; [extra: string]: unknown } | null;
+  [extra: string]: unknown;
+}
+
+/** The answer of `resolve-url`. */
+export interface ResolveUrlResponse {
+  resolvedUrl?: string;
+  videoId?: string;
+}
+
+/** The video part of a recipe-server answer. */
+export interface RecipeServerVideo {
+  url?: string | null;
+  thumbnailUrl?: string | null;
+  text?: string | null;
+  creator?: { name?: string | null; nickName?: string | null; [extra: string]: unknown } | null;
+  [extra: string]: unknown;
+}
+
+export interface RecipeServerData {
+  video: RecipeServerVideo;
+  recipe: Recipe;
+}
+
+/** The answer of the recipe server. */
+export interface RecipeServerResponse {
+  success: boolean;
+  data?: RecipeServerData;
+  error?: string;
+}
