@@ -1,6 +1,7 @@
 // Short links (TikTok's vm. host and /t/ paths, Instagram share links, youtu.be)
 // are resolved by the backend's `resolve-url` function, always with the anonymous key.
-import { URL } from 'whatwg-url';
+// Global URL: the browser's, Node's, or Expo's WHATWG polyfill on the phone. (The whatwg-url
+// package cannot be bundled for Hermes: its module setup breaks under the async-generator transform.)
 
 import { backendClientKey } from './backendKey';
 import { callFunction, functionUrl } from './functions';

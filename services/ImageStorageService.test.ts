@@ -1,0 +1,165 @@
+import { ImageStorageService } from './ImageStorageService';
+
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+const HTML = new TextEncoder().encode('<html>blocked</html>');
+
+interface FakeReply {
+  status?: number;
+  body?: Uint8Array;
+  type?: string | null;
+  length?: number;
+}
+
+function reply({ status = 200, body = JPEG, type = 'image/jpeg', length }: FakeReply = {}) {
+  const headers: Record<string, string> = {};
+  if (type !== null) headers['content-type'] = type;
+  if (length !== undefined) headers['content-length'] = String(length);
+  return {
+    ok: status >= 200 && status <= 299,
+    status,
+    statusText: status === 404 ? 'Not Found' : 'OK',
+    headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+    arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+  };
+}
+
+const fetchMock = jest.fn();
+let waits: number[];
+const original = {
+  sleep: ImageStorageService.sleep,
+  timeout: ImageStorageService.DOWNLOAD_TIMEOUT,
+  fetch: globalThis.fetch,
+};
+
+beforeEach(() => {
+  waits = [];
+  fetchMock.mockReset();
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  ImageStorageService.sleep = async (ms: number) => {
+    waits.push(ms);
+  };
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  globalThis.fetch = original.fetch;
+  ImageStorageService.sleep = original.sleep;
+  ImageStorageService.DOWNLOAD_TIMEOUT = original.timeout;
+  jest.restoreAllMocks();
+});
+
+describe('hashString', () => {
+  it.each([
+    ['', '0'],
+    ['abc', '22ci'],
+    // Its hash is the lowest 32-bit value, whose absolute value is 2 to the 31st.
+    ['polygenelubricants', 'zik0zk'],
+    // Outside the Basic Multilingual Plane: hashed by its two UTF-16 code units.
+    ['\u{1F600}', (31 * 0xd83d + 0xde00).toString(36)],
+  ])('%p gives %p', (text, hash) => {
+    expect(ImageStorageService.hashString(text)).toBe(hash);
+  });
+});
+
+describe('generateFileName', () => {
+  const reel = 'https://www.instagram.com/reel/C1a2B3c4D5e/';
+  const hash = (key: string) => ImageStorageService.hashString(key);
+  const badYouTube = 'https://www.youtube.com/watch?v=../../other/x';
+
+  it.each([
+    ['instagram reel', reel, 'instagram', 'instagram/C1a2B3c4D5e.jpg'],
+    ['instagram post', 'https://www.instagram.com/p/Cx-9_yZ/', 'instagram', 'instagram/Cx-9_yZ.jpg'],
+    ['capitalised platform is hashed', reel, 'Instagram', `Instagram/${hash(reel)}.jpg`],
+    ['youtube watch key', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'youtube', 'youtube/dQw4w9WgXcQ.jpg'],
+    ['youtube v after &', 'https://x.example/?a=1&v=abc&b=2', 'youtube', 'youtube/abc.jpg'],
+    ['youtube without v', 'https://www.youtube.com/shorts/abc', 'youtube', `youtube/${hash('https://www.youtube.com/shorts/abc')}.jpg`],
+    ['tiktok video digits', 'https://www.tiktok.com/@chef/video/7234567890123456789?x=1', 'tiktok', 'tiktok/7234567890123456789.jpg'],
+    ['tiktok first video/ with a digit', 'https://www.tiktok.com/video/abc/video/42', 'tiktok', 'tiktok/42.jpg'],
+    ['unknown platform', 'https://example.com/a', 'unknown', `unknown/${hash('https://example.com/a')}.jpg`],
+    // An id that would climb out of its folder is named by the hash instead.
+    ['id with path characters', badYouTube, 'youtube', `youtube/${hash(badYouTube)}.jpg`],
+  ])('%s', (_name, key, platform, path) => {
+    expect(ImageStorageService.generateFileName(key, platform)).toBe(path);
+  });
+});
+
+describe('downloadImage', () => {
+  const address = 'https://cdn.example/thumb.jpg';
+
+  it('sends one GET with the app User-Agent and answers the bytes and type', async () => {
+    fetchMock.mockResolvedValueOnce(reply({ body: PNG, type: 'image/png; charset=binary' }));
+    const image = await ImageStorageService.downloadImage(address);
+    expect(image?.contentType).toBe('image/png');
+    expect(new Uint8Array(image!.data)).toEqual(PNG);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0][0]).toBe(address);
+    expect(fetchMock.mock.calls[0][1].headers).toEqual({ 'User-Agent': 'Cibolark/1.0' });
+    expect(waits).toEqual([]);
+  });
+
+  it('answers none after three failures, waiting 1000 then 2000 ms', async () => {
+    fetchMock.mockResolvedValue(reply({ status: 404 }));
+    await expect(ImageStorageService.downloadImage(address)).resolves.toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(waits).toEqual([1000, 2000]);
+    expect(console.warn).toHaveBeenCalledWith('Download attempt 1 failed:', 'HTTP 404: Not Found');
+  });
+
+  const failedFirstTries: Array<[string, () => unknown]> = [
+    ['an empty body', () => reply({ body: new Uint8Array() })],
+    ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
+    ['an HTML page', () => reply({ body: HTML, type: 'text/html' })],
+    ['an SVG picture', () => reply({ body: HTML, type: 'image/svg+xml' })],
+    ['bytes that are no picture', () => reply({ body: HTML, type: null })],
+    ['a picture above the size limit', () => reply({ length: ImageStorageService.MAX_IMAGE_BYTES + 1 })],
+  ];
+
+  it.each(failedFirstTries)('retries after %s', async (_name, failure) => {
+    fetchMock.mockImplementationOnce(failure).mockImplementationOnce(failure).mockResolvedValueOnce(reply());
+    const image = await ImageStorageService.downloadImage(address);
+    expect(image?.contentType).toBe('image/jpeg');
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(waits).toEqual([1000, 2000]);
+  });
+
+  it('keeps no content type when the host sends none', async () => {
+    fetchMock.mockResolvedValueOnce(reply({ type: null }));
+    await expect(ImageStorageService.downloadImage(address)).resolves.toMatchObject({ contentType: null });
+  });
+
+  it('gives up on a host that never answers, each attempt within its time limit', async () => {
+    ImageStorageService.DOWNLOAD_TIMEOUT = 20;
+    fetchMock.mockImplementation(
+      (_url: string, init: { signal: AbortSignal }) =>
+        new Promise((_resolve, reject) => {
+          init.signal.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const started = Date.now();
+    await expect(ImageStorageService.downloadImage(address)).resolves.toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(console.warn).toHaveBeenCalledWith('Download attempt 3 failed:', 'No answer within 20 ms');
+  });
+
+  it.each(['ftp://cdn.example/t.jpg', 'file:///etc/passwd', 'javascript:alert(1)', 'data:image/png;base64,AAAA', 'not a link'])(
+    'makes no request for %s',
+    async (bad) => {
+      await expect(ImageStorageService.downloadImage(bad)).resolves.toBeNull();
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('storeImageFromUrl refusals', () => {
+  it.each([
+    ['no picture address', '', 'instagram'],
+    ['a platform that is no folder name', 'https://cdn.example/t.jpg', '../secrets'],
+    ['an empty platform', 'https://cdn.example/t.jpg', ''],
+  ])('answers none for %s without a request', async (_name, address, platform) => {
+    await expect(ImageStorageService.storeImageFromUrl(address, 'https://www.instagram.com/reel/A/', platform)).resolves.toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
