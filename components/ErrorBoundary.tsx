@@ -3,6 +3,7 @@ import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { theme } from '../theme';
+import { shared } from './styles';
 
 type Props = { children: ReactNode };
 type State = { hasError: boolean; error: Error | null; errorInfo: ErrorInfo | null };
@@ -31,7 +32,7 @@ export class ErrorBoundary extends Component<Props, State> {
   render(): ReactNode {
     if (!this.state.hasError) return this.props.children;
     return (
-      <View style={styles.container}>
+      <View style={shared.centeredScreen}>
         <View style={styles.content}>
           <Ionicons name="warning" size={64} color={theme.colors.accent} />
           <Text style={styles.title}>Oops! Something went wrong</Text>
@@ -48,13 +49,6 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.background,
-    padding: 24,
-  },
   content: { alignItems: 'center', maxWidth: 300, width: '100%' },
   title: {
     fontSize: 22,
