@@ -1,0 +1,147 @@
+// The main road in the browser: paste a demo link on Home, watch the import's stages,
+// read the recipe, find it in the library, and get the same link again from the
+// shared cache; and a link without a recipe ending in the error view.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+
+import { nodeClient } from '../devserver/client.ts';
+import { KEY_ENV } from '../devserver/keys.ts';
+import { startStack, type Stack } from '../devserver/stack.ts';
+import { e2eSettings, launchBrowser, serveWeb } from './harness';
+
+let browser: Browser;
+let web: Awaited<ReturnType<typeof serveWeb>>;
+let stack: Stack;
+let admin: SupabaseClient;
+
+before(async () => {
+  const settings = e2eSettings();
+  // The web build carries these keys and ports; the stand-ins must use the same.
+  process.env[KEY_ENV.jwtSecret] = settings.jwtSecret;
+  process.env[KEY_ENV.anonKey] = settings.anonKey;
+  process.env[KEY_ENV.serviceRoleKey] = settings.serviceRoleKey;
+  process.env[KEY_ENV.recipeServerKey] = settings.recipeServerKey;
+  stack = await startStack({
+    port: settings.platformPort,
+    recipeServerPort: settings.recipeServerPort,
+    fixturePort: settings.fixturePort,
+  });
+  admin = nodeClient(stack.platformUrl, stack.serviceRoleKey);
+  web = await serveWeb();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  web?.server.close();
+  await stack?.stop();
+});
+
+// Every stage line the loading view shows, in order, however briefly it shows.
+function recordStages() {
+  const w = window as unknown as { __stages: string[] };
+  w.__stages = [];
+  new MutationObserver(() => {
+    for (const match of document.body.innerText.matchAll(/Step \d of 3: [^\n]+/g)) {
+      if (w.__stages[w.__stages.length - 1] !== match[0]) w.__stages.push(match[0]);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function openHome() {
+  const context = await browser.newContext();
+  await context.addInitScript(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
+  await context.addInitScript(recordStages);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(web.url + '/');
+  await page.getByTestId('link-input').waitFor();
+  return { page, errors, close: () => context.close() };
+}
+
+// Screens left below in the stack stay in the page, hidden; act on the one in front.
+const visible = (page: Page, selector: string) => page.locator(`${selector} >> visible=true`);
+
+async function submit(page: Page, link: string) {
+  await page.evaluate(() => ((window as unknown as { __stages: string[] }).__stages = []));
+  await visible(page, '[data-testid="link-input"]').fill(link);
+  await visible(page, 'text="✓ Valid link detected"').waitFor();
+  await visible(page, 'text="Generate Recipe"').click();
+  await visible(page, 'text="Processing your recipe"').waitFor();
+  await page.waitForURL(/\/result\?url=/);
+}
+
+const stages = (page: Page) => page.evaluate(() => (window as unknown as { __stages: string[] }).__stages);
+const library = async (page: Page) =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('savedRecipes'))) ?? '[]') as Record<string, unknown>[];
+
+describe('importing a demo link', () => {
+  it('shows the stages and the recipe, stores it, and takes it from the shared cache the second time', async () => {
+    const link = 'https://www.instagram.com/share/reel/BAcibDemoSalad';
+    const { page, errors, close } = await openHome();
+
+    await submit(page, link);
+    assert.equal(new URL(page.url()).searchParams.get('url'), link);
+    await page.getByText('Recipe Saved!').waitFor({ timeout: 30_000 });
+    assert.deepEqual(await stages(page), ['Step 1 of 3: Fetching video', 'Step 2 of 3: Understanding recipe']);
+
+    const [first] = await library(page);
+    assert.ok(first, 'the recipe is in "savedRecipes"');
+    assert.equal(first.source, 'Instagram');
+    assert.match(String(first.videoUrl), /^https:\/\/www\.instagram\.com\/reel\/CibDemoSalad\//);
+    const title = String(first.title);
+    const ingredients = first.ingredients as Array<{ item: string }>;
+    const steps = first.instructions as string[];
+    assert.ok(ingredients.length > 0 && steps.length > 0);
+    await page.getByText(title, { exact: true }).waitFor();
+    await page.getByText(/^Ingredients \(\d+ servings\)$/).waitFor();
+    await page.getByText(ingredients[0].item, { exact: false }).first().waitFor();
+    await page.getByText('Instructions', { exact: true }).waitFor();
+    await page.getByText(steps[0], { exact: true }).waitFor();
+    await page.getByText('Original Description:').waitFor();
+
+    const { data: rows } = await admin.from('recipe_cache').select('video_url, platform').eq('video_url', 'https://www.instagram.com/reel/CibDemoSalad/');
+    assert.deepEqual(rows, [{ video_url: 'https://www.instagram.com/reel/CibDemoSalad/', platform: 'Instagram' }]);
+
+    // The back arrow puts the Saved tab in the result screen's place.
+    await page.getByTestId('back-button').click();
+    await page.waitForURL((url) => url.pathname.endsWith('/recipes'));
+    assert.equal(await page.getByTestId('back-button').count(), 0);
+    await page.getByRole('tab', { name: 'Home' }).last().click();
+
+    await submit(page, link);
+    await page.getByText('Recipe Saved!').waitFor({ timeout: 30_000 });
+    assert.deepEqual(await stages(page), ['Step 1 of 3: Fetching video']);
+    assert.equal(await page.getByText('Original Description:').count(), 0);
+    await page.getByText(title, { exact: true }).waitFor();
+
+    const stored = await library(page);
+    assert.equal(stored.length, 2);
+    assert.notEqual(stored[0].id, stored[1].id);
+    assert.equal(stored[0].title, title);
+    assert.equal(stored[1].id, first.id);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
+  it('a video without a recipe ends in the error view, and Retry goes back to Home', async () => {
+    const { page, close } = await openHome();
+    await page.evaluate(() => localStorage.setItem('savedRecipes', '[{"id":"1","title":"Kept"}]'));
+    await submit(page, 'https://www.instagram.com/reel/CibVlogNoRecipe/');
+    await page.getByText('Error', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('No recipe found in the description').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('savedRecipes')), '[{"id":"1","title":"Kept"}]');
+    // Back on Home, which keeps the submitted text.
+    await page.getByText('Retry').click();
+    await page.waitForURL((url) => !url.pathname.includes('result'));
+    assert.equal(
+      await visible(page, '[data-testid="link-input"]').inputValue(),
+      'https://www.instagram.com/reel/CibVlogNoRecipe/',
+    );
+    await close();
+  });
+});
