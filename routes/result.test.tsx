@@ -6,7 +6,7 @@ import type { ImportSink } from '../services/importPipeline';
 import type { SavedRecipe } from '../services/types';
 import ResultScreen from './result';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string | string[] | undefined> = {};
 const mockImports: Array<{ url: string; sink: ImportSink; options: unknown }> = [];
 
@@ -263,11 +263,11 @@ describe('result view', () => {
     expect(screen.getByText('Garlic Butter Pasta')).toBeTruthy();
   });
 
-  it('replaces the route with the Saved tab from the back arrow', () => {
+  it('leaves for the Saved tab from the back arrow', () => {
     render(<ResultScreen />);
     finishWith(RECIPE);
     fireEvent.press(screen.getByTestId('back-button'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/recipes');
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/recipes');
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 });

@@ -533,7 +533,9 @@ export default function ResultScreen() {
         video={state.video}
         categorySlot={categorySlot}
         t={t}
-        onBack={() => router.replace('/(tabs)/recipes')}
+        // Back to the tab group already below, on its Saved tab: a plain replace would stack a
+        // second tab group whose Back leads to the old Home.
+        onBack={() => router.dismissTo('/(tabs)/recipes')}
       />
     );
   }
