@@ -106,3 +106,16 @@ GRANT EXECUTE ON FUNCTION storage.foldername(text) TO anon, authenticated, servi
 
 DROP POLICY IF EXISTS "buckets are readable" ON storage.buckets;
 CREATE POLICY "buckets are readable" ON storage.buckets FOR SELECT USING (true);
+
+-- sessions -------------------------------------------------------------------
+-- One row per sign-in; refresh tokens belong to a session, and signing out ends it.
+-- Refresh tokens are kept as SHA-256 digests, never as the token itself.
+CREATE TABLE IF NOT EXISTS auth.sessions (
+  id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
+  user_id uuid NOT NULL REFERENCES auth.users (id) ON DELETE CASCADE,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  refreshed_at timestamptz
+);
+ALTER TABLE auth.refresh_tokens
+  ADD COLUMN IF NOT EXISTS session_id uuid REFERENCES auth.sessions (id) ON DELETE CASCADE;
+GRANT ALL ON auth.sessions TO service_role;

@@ -1,0 +1,215 @@
+// The stand-in's database: PGlite (in memory or in a data folder) or a real PostgreSQL
+// when DATABASE_URL is set. Every request runs in one transaction; PGlite has a single
+// connection, so its transactions go through one queue.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_DATA_DIR = path.join(ROOT, '.data');
+
+export interface QueryResult<T> {
+  rows: T[];
+  affectedRows: number;
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface TransactionOptions {
+  readOnly?: boolean;
+  /** Roll back at the end even when fn succeeds (a dry run). */
+  rollback?: boolean;
+}
+
+export interface Database {
+  readonly kind: 'pglite' | 'postgres';
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Runs tasks one after another: PGlite must not see two transactions interleave. */
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+function beginStatement(options: TransactionOptions): string {
+  return options.readOnly ? 'BEGIN READ ONLY' : 'BEGIN';
+}
+
+async function runTransaction<T>(
+  tx: Queryable,
+  fn: (tx: Queryable) => Promise<T>,
+  options: TransactionOptions,
+): Promise<T> {
+  await tx.exec(beginStatement(options));
+  try {
+    const result = await fn(tx);
+    await tx.exec(options.rollback ? 'ROLLBACK' : 'COMMIT');
+    return result;
+  } catch (err) {
+    await tx.exec('ROLLBACK').catch(() => undefined);
+    throw err;
+  }
+}
+
+export async function openPglite(dataDir?: string): Promise<Database> {
+  const extensions = { pg_trgm, pgcrypto };
+  const db = dataDir ? await PGlite.create(dataDir, { extensions }) : await PGlite.create({ extensions });
+  const queue = new Queue();
+  const tx: Queryable = {
+    async query<T>(sql: string, params?: unknown[]) {
+      const result = await db.query<T>(sql, params);
+      return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+    },
+    async exec(sql: string) {
+      await db.exec(sql);
+    },
+  };
+  return {
+    kind: 'pglite',
+    transaction: (fn, options = {}) => queue.run(() => runTransaction(tx, fn, options)),
+    close: () => queue.run(() => db.close()),
+  };
+}
+
+export async function openPostgres(connectionString: string): Promise<Database> {
+  // Dates, numbers and JSON come back as PostgreSQL writes them; callers that need
+  // values cast in SQL, so both drivers hand the same shapes back.
+  const pool = new pg.Pool({ connectionString, max: 10, options: '-c TimeZone=UTC' });
+  await (await pool.connect()).release();
+  return {
+    kind: 'postgres',
+    async transaction(fn, options = {}) {
+      const client = await pool.connect();
+      const tx: Queryable = {
+        async query<T>(sql: string, params?: unknown[]) {
+          const values = params?.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+          const result = await client.query(sql, values);
+          return { rows: result.rows as T[], affectedRows: result.rowCount ?? 0 };
+        },
+        async exec(sql: string) {
+          await client.query(sql);
+        },
+      };
+      try {
+        return await runTransaction(tx, fn, options);
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export interface SchemaFile {
+  version: string;
+  file: string;
+}
+
+/** The platform bootstrap, then the backend's migrations in name order. */
+export function schemaFiles(root = ROOT): { platform: string; migrations: SchemaFile[] } {
+  const dir = path.join(root, 'supabase', 'migrations');
+  const migrations = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.sql'))
+        .sort()
+        .map((f) => ({ version: f.replace(/\.sql$/, ''), file: path.join(dir, f) }))
+    : [];
+  return { platform: path.join(root, 'devserver', 'platform.sql'), migrations };
+}
+
+export interface MigrateResult {
+  applied: string[];
+  /** Migrations whose file changed after they were applied: only a reset picks them up. */
+  changed: string[];
+}
+
+/**
+ * Brings the schema up to date: the bootstrap whenever its text changed (it is written
+ * to be re-runnable), each migration once, each in its own transaction.
+ */
+export async function migrate(db: Database, files = schemaFiles()): Promise<MigrateResult> {
+  const known = await db.transaction(async (tx) => {
+    await tx.exec(`
+      CREATE SCHEMA IF NOT EXISTS supabase_migrations;
+      CREATE TABLE IF NOT EXISTS supabase_migrations.schema_migrations (
+        version text PRIMARY KEY,
+        hash text NOT NULL,
+        applied_at timestamptz NOT NULL DEFAULT now()
+      );`);
+    const { rows } = await tx.query<{ version: string; hash: string }>(
+      'SELECT version, hash FROM supabase_migrations.schema_migrations',
+    );
+    return new Map(rows.map((r) => [r.version, r.hash]));
+  });
+  const applied: string[] = [];
+  const changed: string[] = [];
+
+  const record = (tx: Queryable, version: string, hash: string) =>
+    tx.query(
+      `INSERT INTO supabase_migrations.schema_migrations (version, hash) VALUES ($1, $2)
+       ON CONFLICT (version) DO UPDATE SET hash = EXCLUDED.hash, applied_at = now()`,
+      [version, hash],
+    );
+
+  const platformSql = readFileSync(files.platform, 'utf8');
+  const platformHash = sha256(platformSql);
+  if (known.get('platform') !== platformHash) {
+    await db.transaction(async (tx) => {
+      await tx.exec(platformSql);
+      await record(tx, 'platform', platformHash);
+    });
+    applied.push('platform');
+  }
+
+  for (const { version, file } of files.migrations) {
+    const sql = readFileSync(file, 'utf8');
+    const hash = sha256(sql);
+    const before = known.get(version);
+    if (before === hash) continue;
+    if (before !== undefined) {
+      changed.push(version);
+      continue;
+    }
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await record(tx, version, hash);
+      });
+    } catch (err) {
+      throw new Error(`Migration ${version} failed: ${(err as Error).message}`);
+    }
+    applied.push(version);
+  }
+  return { applied, changed };
+}
+
+/** Marks a one-time step (such as the seed) as done; true when it was not done before. */
+export async function markOnce(db: Database, step: string): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const { affectedRows } = await tx.query(
+      `INSERT INTO supabase_migrations.schema_migrations (version, hash) VALUES ($1, '')
+       ON CONFLICT (version) DO NOTHING`,
+      [step],
+    );
+    return affectedRows === 1;
+  });
+}

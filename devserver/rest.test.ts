@@ -1,0 +1,362 @@
+// The REST API through the real client library, with the query shapes the app's shared
+// cache, search, sync and account code make, over the backend's own schema.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { nodeClient } from './client.ts';
+import { signToken } from './keys.ts';
+import { startStack, type Stack } from './stack.ts';
+import { preflight, rest, searchParams, signIn, type SignedIn } from './testing.ts';
+
+let stack: Stack;
+let anon: SupabaseClient;
+let service: SupabaseClient;
+let cook: SignedIn;
+
+const KEY = 'https://www.instagram.com/reel/TestPasta1/';
+
+function entry(overrides: Record<string, unknown> = {}) {
+  return {
+    video_url: KEY,
+    language_code: 'en',
+    recipe_data: {
+      hasRecipe: true,
+      recipe: { title: 'Test pasta', totalTime: 25, nutrition: { protein: 22, calories: 380 }, healthGrade: { grade: 'B', description: 'ok' }, tags: ['dinner', 'vegan'] },
+    },
+    has_recipe: true,
+    platform: 'Instagram',
+    thumbnail_url: null,
+    stored_thumbnail_url: null,
+    creator_username: 'tester',
+    creator_name: 'Tester',
+    is_translated: false,
+    translated_from: null,
+    instructions_generated: false,
+    instructions_source: 'original',
+    created_at: new Date().toISOString(),
+    ...overrides,
+  };
+}
+
+async function cacheRows(): Promise<number> {
+  const { count, error } = await service.from('recipe_cache').select('*', { count: 'exact', head: true });
+  assert.equal(error, null);
+  return count ?? -1;
+}
+
+before(async () => {
+  stack = await startStack({ port: 0 });
+  anon = nodeClient(stack.platformUrl, stack.anonKey);
+  service = nodeClient(stack.platformUrl, stack.serviceRoleKey);
+  cook = await signIn(stack, 'cook@example.test');
+});
+
+after(() => stack?.stop());
+
+describe('shared recipe cache', () => {
+  it('a second store of one link and language replaces the columns, keeps the row, its id and its count', async () => {
+    const first = await anon.from('recipe_cache').upsert(entry(), { onConflict: 'video_url,language_code' });
+    assert.equal(first.error, null);
+    assert.equal(first.status, 201);
+    const before = await anon.from('recipe_cache').select('id, access_count, created_at').eq('video_url', KEY).eq('language_code', 'en').single();
+    await anon.from('recipe_cache').update({ access_count: 5, last_accessed_at: new Date().toISOString() }).eq('video_url', KEY).eq('language_code', 'en');
+
+    const later = new Date(Date.now() + 1000).toISOString();
+    const second = await anon
+      .from('recipe_cache')
+      .upsert(entry({ creator_name: 'Renamed', created_at: later }), { onConflict: 'video_url,language_code' });
+    assert.equal(second.error, null);
+
+    const { data, error } = await anon
+      .from('recipe_cache')
+      .select('id, creator_name, access_count, created_at, recipe_title, total_time, health_grade')
+      .eq('video_url', KEY)
+      .eq('language_code', 'en');
+    assert.equal(error, null);
+    assert.equal(data!.length, 1);
+    assert.equal(data![0].id, before.data!.id);
+    assert.equal(data![0].creator_name, 'Renamed');
+    assert.equal(data![0].access_count, 5);
+    assert.equal(new Date(data![0].created_at).toISOString(), later);
+    // Filled by the backend from recipe_data.
+    assert.deepEqual([data![0].recipe_title, data![0].total_time, data![0].health_grade], ['Test pasta', 25, 'B']);
+  });
+
+  it('single answers the row as an object, or the one-row error when there is none', async () => {
+    const hit = await anon
+      .from('recipe_cache')
+      .select('recipe_data, language_code, instructions_generated, instructions_source')
+      .eq('video_url', KEY)
+      .eq('language_code', 'en')
+      .single();
+    assert.equal(hit.error, null);
+    assert.equal(hit.data!.recipe_data.recipe.title, 'Test pasta');
+
+    const miss = await anon.from('recipe_cache').select('recipe_data').eq('video_url', KEY).eq('language_code', 'de').single();
+    assert.equal(miss.status, 406);
+    assert.equal(miss.error?.code, 'PGRST116');
+    assert.equal(miss.data, null);
+
+    const maybe = await anon.from('recipe_cache').select('recipe_data').eq('video_url', KEY).eq('language_code', 'de').maybeSingle();
+    assert.deepEqual([maybe.error, maybe.data], [null, null]);
+  });
+
+  it('the lookup in any language takes one row', async () => {
+    await anon.from('recipe_cache').upsert(entry({ language_code: 'fr' }), { onConflict: 'video_url,language_code' });
+    const { data, error } = await anon.from('recipe_cache').select('recipe_data, language_code').eq('video_url', KEY).limit(1);
+    assert.equal(error, null);
+    assert.equal(data!.length, 1);
+  });
+
+  it('the direct search query: either-or language, not-null, pattern, bounds, one-of, newest first, a page', async () => {
+    const { data, error, count, status } = await anon
+      .from('recipe_cache')
+      .select('video_url, recipe_data, platform, access_count, health_grade, language_code, is_translated, thumbnail_url, stored_thumbnail_url, creator_username, creator_name', { count: 'exact' })
+      .or('language_code.eq.de,language_code.eq.en')
+      .eq('has_recipe', true)
+      .not('recipe_title', 'is', null)
+      .ilike('recipe_title', '%PASTA%')
+      .lte('total_time', 30)
+      .gte('protein', 20)
+      .lte('calories', 400)
+      .in('health_grade', ['A', 'B'])
+      .order('created_at', { ascending: false })
+      .range(0, 19);
+    assert.equal(error, null);
+    assert.equal(status, 200);
+    assert.deepEqual(data!.map((r) => [r.video_url, r.language_code]), [[KEY, 'en']]);
+    assert.equal(count, 1);
+
+    // Seeded entries: English and German ones, newest first, paged.
+    const page = await anon
+      .from('recipe_cache')
+      .select('video_url, created_at', { count: 'exact' })
+      .or('language_code.eq.de,language_code.eq.en')
+      .order('created_at', { ascending: false })
+      .range(1, 2);
+    assert.equal(page.error, null);
+    assert.equal(page.data!.length, 2);
+    assert.ok(page.count! >= 3);
+    assert.equal(page.status, 206);
+    const times = page.data!.map((r) => Date.parse(r.created_at));
+    assert.ok(times[0] >= times[1]);
+  });
+
+  it('a pattern treats * as a wildcard, as the hosted API does, and an empty one-of list matches nothing', async () => {
+    const star = await anon.from('recipe_cache').select('video_url').ilike('recipe_title', 'test*').eq('language_code', 'en');
+    assert.deepEqual(star.data!.map((r) => r.video_url), [KEY]);
+    const none = await anon.from('recipe_cache').select('video_url').in('health_grade', []);
+    assert.deepEqual(none.data, []);
+  });
+
+  it('trending and migration reads: order by count, is-null and not-is-null filters', async () => {
+    const trending = await anon.from('recipe_cache').select('video_url, access_count').eq('has_recipe', true).order('access_count', { ascending: false }).limit(3);
+    assert.equal(trending.error, null);
+    const counts = trending.data!.map((r) => r.access_count);
+    assert.deepEqual(counts, [...counts].sort((a, b) => b - a));
+
+    const migrate = await anon.from('recipe_cache').select('id, video_url').is('stored_thumbnail_url', null).not('thumbnail_url', 'is', null).limit(50);
+    assert.equal(migrate.error, null);
+    assert.ok(migrate.data!.every((r) => r.video_url !== KEY)); // its thumbnail_url is null
+  });
+
+  it('search_recipes takes its 13 named parameters, nulls and arrays included, and pages', async () => {
+    const params = searchParams('en', { p_limit: 2 });
+    const page = await anon.rpc('search_recipes', params);
+    assert.equal(page.error, null);
+    assert.equal(page.data!.length, 2);
+    for (const row of page.data!) {
+      assert.ok('video_url' in row && 'recipe_data' in row && 'platform' in row && 'popularity' in row && 'health_grade' in row);
+    }
+    const next = await anon.rpc('search_recipes', { ...params, p_offset: 2 });
+    assert.ok(next.data!.every((r: { video_url: string }) => !page.data!.some((p: { video_url: string }) => p.video_url === r.video_url)));
+
+    const tagged = await anon.rpc('search_recipes', { ...params, p_limit: 20, p_tags: ['dinner', 'vegan'], p_search_term: 'pasta' });
+    assert.equal(tagged.error, null);
+    assert.deepEqual(tagged.data!.map((r: { video_url: string }) => r.video_url), [KEY]);
+
+    const bad = await anon.rpc('search_recipes', { ...params, p_language_code: 'xx' });
+    assert.equal(bad.status, 400);
+    assert.equal(bad.error?.code, '22023');
+  });
+
+  it('a procedure called by GET takes its arguments from the query, keeps the other parameters as filters, and cannot write', async () => {
+    const { data, error } = await anon.rpc('search_recipes', { p_language_code: 'en', p_limit: 20 }, { get: true }).eq('platform', 'YouTube').select('video_url, platform');
+    assert.equal(error, null);
+    const rows = data as unknown as { video_url: string; platform: string }[];
+    assert.ok(rows.length >= 1);
+    assert.ok(rows.every((r) => r.platform === 'YouTube'));
+    assert.deepEqual(Object.keys(rows[0]).sort(), ['platform', 'video_url']);
+
+    const write = await cook.client.rpc('delete_user_data', { p_user_id: cook.userId }, { get: true });
+    assert.equal(write.status, 405);
+    assert.equal(write.error?.code, '25006');
+  });
+});
+
+describe('per-user library shapes', () => {
+  it('insert-and-read-back, links in one request, the embedded read, update by id and tombstone upsert', async () => {
+    const db = cook.client;
+    const category = await db.from('categories').insert({ user_id: cook.userId, name: 'Dinner', icon: 'restaurant', color: '#ff8800', created_at: new Date().toISOString() }).select().single();
+    assert.equal(category.error, null);
+    const second = await db.from('categories').insert({ user_id: cook.userId, name: 'Quick', icon: 'flash', color: '#00aaff' }).select().single();
+
+    const recipe = await db
+      .from('recipes')
+      .insert({ user_id: cook.userId, local_id: '1700000000000', title: 'Soup', ingredients: [{ amount: '1', unit: 'cup', item: 'lentils', notes: '' }], instructions: ['Cook'], tips: [], source_platform: 'youtube', is_favorite: true, is_deleted: false, health_grade: JSON.stringify({ grade: 'A', description: 'good' }), updated_at: '2025-01-01T00:00:00.000Z' })
+      .select()
+      .single();
+    assert.equal(recipe.error, null);
+    assert.equal(recipe.data!.local_id, '1700000000000');
+
+    const links = await db.from('recipe_categories').insert([
+      { recipe_id: recipe.data!.id, category_id: category.data!.id, user_id: cook.userId },
+      { recipe_id: recipe.data!.id, category_id: second.data!.id, user_id: cook.userId },
+    ]);
+    assert.equal(links.error, null);
+
+    const pulled = await db.from('recipes').select('*, recipe_categories(category_id, categories(name))').eq('user_id', cook.userId).eq('is_deleted', false);
+    assert.equal(pulled.error, null);
+    assert.equal(pulled.data!.length, 1);
+    const row = pulled.data![0];
+    assert.deepEqual(row.ingredients, [{ amount: '1', unit: 'cup', item: 'lentils', notes: '' }]);
+    assert.deepEqual(
+      row.recipe_categories.map((l: { categories: { name: string } }) => l.categories.name).sort(),
+      ['Dinner', 'Quick'],
+    );
+    assert.ok(row.recipe_categories.every((l: { category_id: string }) => typeof l.category_id === 'string'));
+
+    const updated = await db.from('recipes').update({ title: 'Lentil soup', updated_at: '2025-02-01T00:00:00.000Z' }).eq('id', row.id);
+    assert.equal(updated.error, null);
+    assert.equal(updated.status, 204);
+
+    for (let i = 0; i < 2; i++) {
+      const tomb = await db.from('deleted_recipes').upsert({ user_id: cook.userId, recipe_local_id: '1699', deleted_at: new Date().toISOString() });
+      assert.equal(tomb.error, null);
+    }
+    const tombs = await db.from('deleted_recipes').select('recipe_local_id').eq('user_id', cook.userId);
+    assert.deepEqual(tombs.data, [{ recipe_local_id: '1699' }]);
+
+    const marked = await db.from('recipes').update({ is_deleted: true, deleted_at: new Date().toISOString() }).eq('local_id', '1700000000000').eq('user_id', cook.userId);
+    assert.equal(marked.error, null);
+    const left = await db.from('recipes').select('id').eq('user_id', cook.userId).eq('is_deleted', false);
+    assert.deepEqual(left.data, []);
+  });
+
+  it('a read answers at most 1000 rows, as the hosted project does; the count still tells the whole', async () => {
+    const many = await signIn(stack, 'hoarder@example.test');
+    const rows = Array.from({ length: 1001 }, (_, i) => ({ user_id: many.userId, recipe_local_id: String(i) }));
+    assert.equal((await many.client.from('deleted_recipes').insert(rows)).error, null);
+    const { data, count, status } = await many.client.from('deleted_recipes').select('recipe_local_id', { count: 'exact' });
+    assert.deepEqual([data!.length, count, status], [1000, 1001, 206]);
+    const rest = await many.client.from('deleted_recipes').select('recipe_local_id').range(1000, 1999);
+    assert.equal(rest.data!.length, 1);
+  });
+
+  it('delete_user_data answers no content and empties the four tables for the caller', async () => {
+    const other = await signIn(stack, 'wiper@example.test');
+    await other.client.from('categories').insert({ user_id: other.userId, name: 'Mine' });
+    await other.client.from('deleted_recipes').insert({ user_id: other.userId, recipe_local_id: '1' });
+    const done = await other.client.rpc('delete_user_data', { p_user_id: other.userId });
+    assert.deepEqual([done.error, done.data, done.status], [null, null, 204]);
+    for (const table of ['categories', 'deleted_recipes']) {
+      const { data } = await other.client.from(table).select('*');
+      assert.deepEqual(data, [], table);
+    }
+  });
+});
+
+describe('bad input answers a JSON error and changes nothing', () => {
+  const cases: [string, () => Promise<Response>, number, string][] = [
+    ['malformed JSON', () => rest(stack, 'recipe_cache', { method: 'POST', body: '{"video_url": ' }), 400, 'PGRST102'],
+    ['a body that is not an object', () => rest(stack, 'recipe_cache', { method: 'POST', body: '"text"' }), 400, 'PGRST102'],
+    ['an unknown table', () => rest(stack, 'no_such_table?select=*'), 404, 'PGRST205'],
+    ['an unknown column in the select list', () => rest(stack, 'recipe_cache?select=video_url,secret'), 400, '42703'],
+    ['an unknown column in a filter', () => rest(stack, 'recipe_cache?nope=eq.1'), 400, '42703'],
+    ['an unknown column in a write', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify({ ...entry(), nope: 1 }) }), 400, 'PGRST204'],
+    ['an unknown relation to embed', () => rest(stack, 'recipe_cache?select=*,nothing(*)'), 400, 'PGRST200'],
+    ['bad filter syntax', () => rest(stack, 'recipe_cache?language_code=equals.en'), 400, 'PGRST100'],
+    ['bad logic syntax', () => rest(stack, 'recipe_cache?or=(language_code.eq.en'), 400, 'PGRST100'],
+    ['a value of the wrong type', () => rest(stack, 'recipe_cache?id=eq.abc'), 400, '22P02'],
+    ['a negative limit', () => rest(stack, 'recipe_cache?limit=-1'), 400, 'PGRST100'],
+    ['a value breaking a check', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify(entry({ video_url: 'https://x.test/a', language_code: 'xx' })) }), 400, '23514'],
+    ['a write to a column the role may not write', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify({ ...entry({ video_url: 'https://x.test/b' }), recipe_title: 'forged' }) }), 401, '42501'],
+    ['an anonymous write to a per-user table', () => rest(stack, 'recipes', { method: 'POST', body: JSON.stringify({ local_id: '1', title: 'x' }) }), 401, '42501'],
+    ['an anonymous delete from the cache', () => rest(stack, `recipe_cache?video_url=eq.${encodeURIComponent(KEY)}`, { method: 'DELETE' }), 401, '42501'],
+    ['an update without a filter', () => rest(stack, 'recipe_cache', { method: 'PATCH', body: '{"access_count": 0}' }), 400, '21000'],
+    ['a delete without a filter', () => rest(stack, 'recipe_cache', { method: 'DELETE', token: stack.serviceRoleKey }), 400, '21000'],
+    ['an unknown procedure', () => rest(stack, 'rpc/drop_everything', { method: 'POST', body: '{}' }), 404, 'PGRST202'],
+    ['a malformed escape in the path', () => rest(stack, 'recipe%ZZcache'), 404, 'PGRST125'],
+    ['a procedure argument it does not take', () => rest(stack, 'rpc/search_recipes', { method: 'POST', body: '{"p_language_code":"en","p_sql":"1"}' }), 404, 'PGRST202'],
+    ['another schema', () => rest(stack, 'recipe_cache', { headers: { 'Accept-Profile': 'auth' } }), 406, 'PGRST106'],
+    ['no API key', () => fetch(`${stack.platformUrl}/rest/v1/recipe_cache`), 401, 'no_api_key'],
+    ['a user token as API key', () => rest(stack, 'recipe_cache', { headers: { apikey: cook.accessToken } }), 401, 'invalid_api_key'],
+    ['a forged token', async () => rest(stack, 'recipe_cache', { token: await signToken('x'.repeat(40), { role: 'service_role' }) }), 401, 'PGRST301'],
+    ['a token that is no JWT', () => rest(stack, 'recipe_cache', { token: 'not-a-token' }), 401, 'PGRST301'],
+    [
+      'an expired token',
+      async () => rest(stack, 'recipe_cache', { token: await signToken(stack.keys.jwtSecret, { role: 'authenticated', sub: cook.userId, exp: Math.floor(Date.now() / 1000) - 10 }) }),
+      401,
+      'PGRST303',
+    ],
+    [
+      'a token of a role the API does not have',
+      async () => rest(stack, 'recipe_cache', { token: await signToken(stack.keys.jwtSecret, { role: 'postgres' }) }),
+      401,
+      'PGRST301',
+    ],
+    ['an over-large body', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify(entry({ recipe_data: { pad: 'x'.repeat(6 * 1024 * 1024) } })) }), 413, 'PGRST413'],
+  ];
+
+  for (const [name, call, status, code] of cases) {
+    it(name, async () => {
+      const rowsBefore = await cacheRows();
+      const res = await call();
+      assert.equal(res.status, status);
+      const body = (await res.json()) as Record<string, unknown>;
+      assert.equal(body.code, code);
+      assert.equal(typeof body.message, 'string');
+      for (const field of ['details', 'hint']) assert.ok(field in body, `${field} is present`);
+      assert.doesNotMatch(JSON.stringify(body), /\bat .*\.ts:\d+/, 'no stack trace');
+      assert.equal(await cacheRows(), rowsBefore);
+    });
+  }
+
+  it('a batch whose second row fails stores none of the rows', async () => {
+    const rowsBefore = await cacheRows();
+    const { error } = await anon.from('recipe_cache').insert([entry({ video_url: 'https://x.test/ok' }), entry({ video_url: 'https://x.test/bad', language_code: 'zz' })]);
+    assert.equal(error?.code, '23514');
+    assert.equal(await cacheRows(), rowsBefore);
+  });
+
+  it('a write answered as one object rolls back when it touched several rows', async () => {
+    await anon.from('recipe_cache').upsert([entry({ language_code: 'de' }), entry({ language_code: 'it' })], { onConflict: 'video_url,language_code' });
+    const { error, status } = await anon.from('recipe_cache').update({ creator_name: 'Both' }).eq('video_url', KEY).in('language_code', ['de', 'it']).select().single();
+    assert.equal(status, 406);
+    assert.equal(error?.code, 'PGRST116');
+    const { data } = await anon.from('recipe_cache').select('creator_name').eq('video_url', KEY).in('language_code', ['de', 'it']);
+    assert.deepEqual(data!.map((r) => r.creator_name), ['Tester', 'Tester']);
+  });
+
+  it('values are data, never SQL', async () => {
+    const sneaky = "en' OR '1'='1";
+    const { data, error } = await anon.from('recipe_cache').select('video_url').eq('language_code', sneaky);
+    assert.equal(error, null);
+    assert.deepEqual(data, []);
+    const quoted = await anon.from('recipe_cache').select('video_url').or(`creator_name.eq."x\\",video_url.neq.y"`);
+    assert.equal(quoted.error, null);
+    assert.deepEqual(quoted.data, []);
+  });
+});
+
+describe('CORS', () => {
+  it('answers the web app’s preflight and marks every answer readable from any origin', async () => {
+    const pre = await preflight(`${stack.platformUrl}/rest/v1/recipe_cache`, 'apikey, authorization, content-type, prefer, x-client-info');
+    assert.equal(pre.status, 204);
+    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /prefer/);
+    const res = await rest(stack, 'recipe_cache?select=video_url&limit=1', { headers: { Origin: 'http://127.0.0.1:8081' } });
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.match(res.headers.get('access-control-expose-headers') ?? '', /Content-Range/);
+  });
+});
