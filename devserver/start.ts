@@ -40,9 +40,11 @@ function parseArgs(argv: string[]): Args {
   return args;
 }
 
+// --clear: Metro's transform cache does not key on the EXPO_PUBLIC_* values, and the keys
+// change whenever the data folder is reset.
 function startWebApp(stack: Stack): ChildProcess {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  return spawn(expo, ['start', '--web', '--port', '8081', '--localhost'], {
+  return spawn(expo, ['start', '--web', '--port', '8081', '--localhost', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {

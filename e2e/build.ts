@@ -1,33 +1,20 @@
 // Builds the web app once for the browser tests, with the addresses and keys of
 // the private stand-ins that each test file starts (see harness.ts).
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SignJWT } from 'jose';
-
+import { loadKeys } from '../devserver/keys';
 import { BUILD_DIR, findChromium, ROOT, WEB_DIR, type E2eSettings } from './harness';
-
-async function signRole(secret: string, role: string): Promise<string> {
-  return new SignJWT({ role, iss: 'cibolark-e2e' })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt()
-    .setExpirationTime('10y')
-    .sign(new TextEncoder().encode(secret));
-}
 
 async function main() {
   findChromium(); // fail before a long build when there is no browser
-  const jwtSecret = randomBytes(32).toString('hex');
+  // Fresh keys for this build only: nothing read from the environment or a data folder.
   const settings: E2eSettings = {
     platformPort: 55321,
     recipeServerPort: 55330,
     fixturePort: 55340,
-    jwtSecret,
-    anonKey: await signRole(jwtSecret, 'anon'),
-    serviceRoleKey: await signRole(jwtSecret, 'service_role'),
-    recipeServerKey: randomBytes(24).toString('hex'),
+    ...(await loadKeys(undefined, {} as NodeJS.ProcessEnv)),
   };
   rmSync(BUILD_DIR, { recursive: true, force: true });
   mkdirSync(BUILD_DIR, { recursive: true });

@@ -1,0 +1,22 @@
+// A video link in, the video's record (description, title, picture, creator) out,
+// read from the platform's own page (or the configured stand-in of the platforms).
+import { authenticate } from '../_shared/auth.ts';
+import { HttpError, json, postHandler } from '../_shared/http.ts';
+import { expandWithoutRequest, fetchPlatform, linkFromBody } from '../_shared/upstream.ts';
+import { videoDataFrom } from '../_shared/video-data.ts';
+
+const run = postHandler('fetch-video-data', async (req) => {
+  await authenticate(req);
+  const link = await linkFromBody(req, 'videoUrl');
+  const res = await fetchPlatform(expandWithoutRequest(link));
+  if (res.status === 404 || res.status === 410) throw new HttpError(404, 'Video not found');
+  if (res.status < 200 || res.status > 299) throw new HttpError(502, `The video platform answered ${res.status}`);
+  const video = videoDataFrom(res, link.url.toString());
+  if (!video) throw new HttpError(502, 'The video platform answer could not be read');
+  if (!video.text && !video.caption) throw new HttpError(422, 'The video has no description');
+  return json(video);
+});
+
+export default async function handler(req: Request): Promise<Response> {
+  return run(req);
+}

@@ -1,0 +1,161 @@
+// A fresh database with the platform bootstrap and every migration applied, on PGlite,
+// or on the PostgreSQL named by DATABASE_URL (a throw-away database per call), with
+// helpers to run statements as the API roles would.
+import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** The platform bootstrap followed by the migrations in name order. */
+export function schemaFiles(): string[] {
+  const dir = path.join(ROOT, 'supabase', 'migrations');
+  const migrations = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => path.join(dir, f));
+  return [path.join(ROOT, 'devserver', 'platform.sql'), ...migrations];
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface AsOptions {
+  /** Roll the transaction back instead of committing it (the answer of fn is kept). */
+  rollback?: boolean;
+}
+
+export interface TestDb extends Queryable {
+  /** Runs fn in one transaction as the anon role with the anon key's claims. */
+  asAnon<T>(fn: (q: Queryable) => Promise<T>, options?: AsOptions): Promise<T>;
+  /** Runs fn in one transaction as a signed-in user. */
+  asUser<T>(userId: string, fn: (q: Queryable) => Promise<T>, options?: AsOptions): Promise<T>;
+  /** Runs fn in one transaction as the service role. */
+  asService<T>(fn: (q: Queryable) => Promise<T>, options?: AsOptions): Promise<T>;
+  /** Adds an auth user and answers its id. */
+  createUser(email?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+type Claims = Record<string, unknown>;
+
+const ROLLBACK = new Error('rollback');
+
+interface Driver {
+  query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  exec(sql: string): Promise<void>;
+  /** Called once the schema is in place. */
+  ready?(): Promise<void>;
+  transaction<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+async function pgliteDriver(): Promise<Driver> {
+  const db = await PGlite.create({ extensions: { pg_trgm, pgcrypto } });
+  return {
+    query: async (sql, params) => (await db.query<Record<string, unknown>>(sql, params)).rows,
+    exec: async (sql) => {
+      await db.exec(sql);
+    },
+    transaction: (fn) =>
+      db.transaction((tx) =>
+        fn({ query: async <T>(sql: string, params?: unknown[]) => (await tx.query<T>(sql, params)).rows }),
+      ),
+    close: () => db.close(),
+  };
+}
+
+async function postgresDriver(url: string): Promise<Driver> {
+  const name = `cibolark_test_${randomUUID().replace(/-/g, '')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  // Roles belong to the whole server, so test files that bootstrap at the same time
+  // take turns (the lock is released when the admin connection ends).
+  await admin.query('SELECT pg_advisory_lock(20250101)');
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const pool = new pg.Pool({ connectionString: target.toString(), max: 4 });
+  return {
+    query: async (sql, params) => (await pool.query(sql, params)).rows,
+    exec: async (sql) => {
+      await pool.query(sql);
+    },
+    ready: () => admin.end(),
+    transaction: async (fn) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn({
+          query: async <T>(sql: string, params?: unknown[]) => (await client.query(sql, params)).rows as T[],
+        });
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    close: async () => {
+      await pool.end();
+      const cleanup = new pg.Client({ connectionString: url });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await cleanup.end();
+    },
+  };
+}
+
+export async function freshDb(): Promise<TestDb> {
+  const url = process.env.DATABASE_URL;
+  const driver = url ? await postgresDriver(url) : await pgliteDriver();
+  try {
+    for (const file of schemaFiles()) {
+      await driver.exec(readFileSync(file, 'utf8'));
+    }
+  } catch (err) {
+    await driver.ready?.();
+    await driver.close();
+    throw err;
+  }
+  await driver.ready?.();
+
+  const as = async <T>(role: string, claims: Claims, fn: (q: Queryable) => Promise<T>, options?: AsOptions) => {
+    let result: { value: T } | undefined;
+    try {
+      return await driver.transaction(async (q) => {
+        await q.query(`SET LOCAL ROLE ${role}`);
+        await q.query(`SELECT set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+        const value = await fn(q);
+        if (!options?.rollback) return value;
+        result = { value };
+        throw ROLLBACK;
+      });
+    } catch (err) {
+      if (err === ROLLBACK && result) return result.value;
+      throw err;
+    }
+  };
+
+  return {
+    query: async <T>(sql: string, params?: unknown[]) => (await driver.query(sql, params)) as T[],
+    asAnon: (fn, options) => as('anon', { role: 'anon' }, fn, options),
+    asUser: (userId, fn, options) =>
+      as('authenticated', { role: 'authenticated', sub: userId, aud: 'authenticated' }, fn, options),
+    asService: (fn, options) => as('service_role', { role: 'service_role' }, fn, options),
+    createUser: async (email) => {
+      const rows = await driver.query('INSERT INTO auth.users (email) VALUES ($1) RETURNING id', [
+        email ?? `${randomUUID()}@example.test`,
+      ]);
+      return String(rows[0].id);
+    },
+    close: () => driver.close(),
+  };
+}

@@ -1,0 +1,76 @@
+// The thumbnail bucket as far as SQL holds it: its row, and which objects the
+// anonymous key may list, upload, overwrite and delete.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { freshDb, type TestDb } from './db.ts';
+
+let db: TestDb;
+before(async () => {
+  db = await freshDb();
+  await db.query(`INSERT INTO storage.buckets (id, name, public) VALUES ('private-files', 'private-files', false)`);
+  await db.query(`INSERT INTO storage.objects (bucket_id, name) VALUES ('private-files', 'secret.txt')`);
+});
+after(() => db.close());
+
+const UPLOAD = `
+  INSERT INTO storage.objects (bucket_id, name, metadata) VALUES ($1, $2, $3)
+  ON CONFLICT (bucket_id, name) DO UPDATE SET metadata = EXCLUDED.metadata, updated_at = now()
+  RETURNING name`;
+
+const upload = (name: string, metadata: Record<string, unknown>, bucket = 'recipe-thumbnails') =>
+  db.asAnon((q) => q.query(UPLOAD, [bucket, name, JSON.stringify(metadata)]));
+
+const jpeg = (size: number) => ({ mimetype: 'image/jpeg', size });
+
+describe('bucket "recipe-thumbnails"', () => {
+  test('is public with a size limit and image types only', async () => {
+    const [bucket] = await db.query<Record<string, unknown>>(`SELECT * FROM storage.buckets WHERE id = 'recipe-thumbnails'`);
+    assert.equal(bucket.public, true);
+    assert.equal(Number(bucket.file_size_limit), 5 * 1024 * 1024);
+    assert.ok((bucket.allowed_mime_types as string[]).every((t) => t.startsWith('image/')));
+  });
+
+  test('the anonymous key uploads a picture and overwrites it', async () => {
+    await upload('Instagram/C0abc-_1.jpg', jpeg(20_000));
+    await upload('Instagram/C0abc-_1.jpg', jpeg(30_000));
+    const rows = await db.query<{ metadata: { size: number } }>(`SELECT metadata FROM storage.objects WHERE name = 'Instagram/C0abc-_1.jpg'`);
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].metadata.size, 30_000);
+  });
+
+  test('the anonymous key lists the bucket but no other bucket', async () => {
+    await upload('youtube/dQw4w9WgXcQ.jpg', { mimetype: 'image/webp', size: 1 });
+    const rows = await db.asAnon((q) => q.query<{ bucket_id: string }>(`SELECT bucket_id FROM storage.objects`));
+    assert.ok(rows.length >= 1);
+    assert.ok(rows.every((r) => r.bucket_id === 'recipe-thumbnails'));
+  });
+
+  test('the anonymous key deletes nothing', async () => {
+    await upload('TikTok/7301.jpg', jpeg(10));
+    const deleted = await db.asAnon((q) => q.query(`DELETE FROM storage.objects RETURNING name`));
+    assert.equal(deleted.length, 0);
+    const left = await db.query(`SELECT 1 FROM storage.objects WHERE name = 'TikTok/7301.jpg'`);
+    assert.equal(left.length, 1);
+  });
+
+  const refused: Array<[string, string, Record<string, unknown>, string?]> = [
+    ['a picture over the size limit', 'Instagram/big.jpg', jpeg(5 * 1024 * 1024 + 1)],
+    ['a page instead of a picture', 'Instagram/page.jpg', { mimetype: 'text/html', size: 10 }],
+    ['a vector picture that can carry scripts', 'Instagram/logo.jpg', { mimetype: 'image/svg+xml', size: 10 }],
+    ['a path that climbs out of its folder', '../Instagram/x.jpg', jpeg(10)],
+    ['a deeper path', 'Instagram/a/b.jpg', jpeg(10)],
+    ['a file without a folder', 'x.jpg', jpeg(10)],
+    ['another extension', 'Instagram/x.html', jpeg(10)],
+    ['another bucket', 'Instagram/x.jpg', jpeg(10), 'private-files'],
+  ];
+  for (const [name, path, metadata, bucket] of refused) {
+    test(`refuses ${name}`, async () => {
+      await assert.rejects(upload(path, metadata, bucket), /row-level security/);
+    });
+  }
+
+  test('an overwrite cannot turn a picture into something else', async () => {
+    await upload('Instagram/swap.jpg', jpeg(10));
+    await assert.rejects(upload('Instagram/swap.jpg', { mimetype: 'text/html', size: 10 }), /row-level security/);
+  });
+});
