@@ -86,6 +86,21 @@ Zubereitung:
     assert.ok(recipe.tags.includes('vegan'));
   });
 
+  test('a servings line is not taken for the title of a caption that opens with a long line', () => {
+    const recipe = recipeOf(
+      parseRecipeText(`This is the dish my whole family asks for every single Sunday, and it never lasts long at all
+Serves 4
+Ingredients:
+- 500g chicken thighs
+- 2 tbsp soy sauce
+- 1 tbsp honey
+1. Marinate the chicken in soy sauce and honey.
+2. Roast for 30 minutes.`),
+    );
+    assert.doesNotMatch(recipe.title, /serves/i);
+    assert.equal(recipe.servings, 4);
+  });
+
   test('emoji keycap numbers are steps', () => {
     const recipe = recipeOf(parseRecipeText('2 eggs\n1 cup milk\n1️⃣ Whisk the eggs with the milk\n2️⃣ Pour into a hot pan'));
     assert.deepEqual(recipe.instructions, ['Whisk the eggs with the milk', 'Pour into a hot pan']);

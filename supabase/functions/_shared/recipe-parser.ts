@@ -284,7 +284,9 @@ function titleFrom(prose: string[]): string | undefined {
       t = t.split(/\s[|•]\s|[!?。！？]\s/u)[0].trim();
       return { t, hasRecipeWord, words: t.split(/\s+/).length };
     })
-    .filter((c) => /\p{L}{2,}/u.test(c.t) && !c.t.endsWith('?') && c.t.length <= 100);
+    // A short "Serves 4" line says how many, not what: never the title.
+    .filter((c) => /\p{L}{2,}/u.test(c.t) && !c.t.endsWith('?') && c.t.length <= 100)
+    .filter((c) => !SERVINGS_PATTERNS.some((re) => re.test(c.t)));
   const pick =
     candidates.find((c) => c.hasRecipeWord && c.words <= 12) ??
     candidates.find((c) => c.words <= 8) ??
