@@ -57,5 +57,7 @@ const styles = StyleSheet.create({
     borderTopColor: theme.colors.card.border,
     elevation: 0,
   },
-  label: { fontSize: 11, fontWeight: '600' },
+  // Icon and label share the 45 between the bar's paddings with the kit's own item
+  // padding; a shrinking label would be squeezed out of sight.
+  label: { fontSize: 11, fontWeight: '600', flexShrink: 0 },
 });
