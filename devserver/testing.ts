@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { nodeClient } from './client.ts';
 import type { Stack } from './stack.ts';
+import { buildSearchParams } from '../services/searchTypes.ts';
 
 export const REDIRECT = 'cibolark://auth/callback';
 
@@ -81,22 +82,7 @@ export function rest(
 
 /** The 13 parameters of search_recipes with every filter off, as the app sends them. */
 export function searchParams(language: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    p_language_code: language,
-    p_search_term: null,
-    p_min_protein: null,
-    p_max_protein: null,
-    p_min_calories: null,
-    p_max_calories: null,
-    p_max_time: null,
-    p_difficulty: null,
-    p_health_grades: null,
-    p_tags: null,
-    p_platform: null,
-    p_limit: 20,
-    p_offset: 0,
-    ...overrides,
-  };
+  return { ...buildSearchParams(language, null, 20, 0), ...overrides };
 }
 
 /** The preflight a browser on the web app's origin sends before a POST with these headers. */
