@@ -4,8 +4,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from './db.ts';
-import { bearerToken, decodeSegment, header, HttpError, readBody, send, sendJson } from './http.ts';
-import { sameSecret, signToken, TokenError, verifyToken, type Claims, type Keys } from './keys.ts';
+import { apiKey, bearerToken, decodeSegment, escapeHtml, HttpError, readBody, send, sendJson } from './http.ts';
+import { hasRole, isProjectKey, signToken, TokenError, verifyToken, type Claims, type Keys } from './keys.ts';
 
 export interface AuthDeps {
   db: Database;
@@ -205,21 +205,16 @@ async function requireUser(deps: AuthDeps, req: IncomingMessage): Promise<UserCa
 }
 
 function requireApiKey(deps: AuthDeps, req: IncomingMessage, url: URL): void {
-  const key = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
-  if (!sameSecret(key, deps.keys.anonKey) && !sameSecret(key, deps.keys.serviceRoleKey)) {
+  const key = apiKey(req, url);
+  if (!isProjectKey(deps.keys, key)) {
     throw authError(401, key ? 'invalid_api_key' : 'no_api_key', key ? 'Invalid API key' : 'No API key found in request');
   }
 }
 
 async function requireServiceRole(deps: AuthDeps, req: IncomingMessage): Promise<void> {
-  const token = bearerToken(req);
-  let role: unknown;
-  try {
-    role = token ? (await verifyToken(deps.keys.jwtSecret, token)).role : undefined;
-  } catch {
-    role = undefined;
+  if (!(await hasRole(deps.keys.jwtSecret, bearerToken(req), 'service_role'))) {
+    throw authError(403, 'not_admin', 'User not allowed');
   }
-  if (role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
 }
 
 async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -239,10 +234,6 @@ async function readJsonObject(req: IncomingMessage): Promise<Record<string, unkn
 
 // Page nonces: a choice is accepted only from a page this server just showed.
 const NONCE_TTL_MS = 10 * 60 * 1000;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 interface Account {
   email: string;

@@ -209,8 +209,14 @@ export class CatalogCache {
     return this.current ?? this.reload();
   }
 
+  /** The catalogue, reloaded first when it lacks what `has` looks for. */
+  async knowing(has: (catalog: Catalog) => boolean): Promise<Catalog> {
+    const catalog = await this.get();
+    return has(catalog) ? catalog : this.refresh();
+  }
+
   /** Reloads at most once a second, however many requests miss at the same time. */
-  async refresh(): Promise<Catalog> {
+  private async refresh(): Promise<Catalog> {
     if (this.current && Date.now() - this.loadedAt < 1000) return this.current;
     return this.reload();
   }

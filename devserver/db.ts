@@ -2,15 +2,48 @@
 // when DATABASE_URL is set. Every request runs in one transaction; PGlite has a single
 // connection, so its transactions go through one queue.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import type { Caller } from './keys.ts';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = path.join(ROOT, '.data');
+
+const lockedHere = new Set<string>();
+
+const lockFile = (dataDir: string) => path.join(dataDir, 'stack.pid');
+
+/** The other live process whose stack holds this data folder, if any. */
+export function lockHolder(dataDir: string): number | undefined {
+  const lock = lockFile(dataDir);
+  if (!existsSync(lock)) return undefined;
+  const pid = Number(readFileSync(lock, 'utf8'));
+  try {
+    return Number.isInteger(pid) && pid > 0 && pid !== process.pid && process.kill(pid, 0) ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One stack per data folder: a second one on the same PGlite files would corrupt them. */
+export function lockDataDir(dataDir: string): () => void {
+  const dir = path.resolve(dataDir);
+  if (lockedHere.has(dir)) throw new Error(`${dir} is in use by process ${process.pid}; stop that stack first`);
+  mkdirSync(dir, { recursive: true });
+  const holder = lockHolder(dir);
+  if (holder !== undefined) throw new Error(`${dir} is in use by process ${holder}; stop it first or use another data folder`);
+  const lock = lockFile(dir);
+  writeFileSync(lock, String(process.pid));
+  lockedHere.add(dir);
+  return () => {
+    lockedHere.delete(dir);
+    rmSync(lock, { force: true });
+  };
+}
 
 export interface QueryResult<T> {
   rows: T[];
@@ -115,6 +148,27 @@ export async function openPostgres(connectionString: string): Promise<Database> 
   };
 }
 
+/**
+ * Runs fn in one transaction as the caller's database role, with its token's claims set
+ * where auth.uid() and row-level security read them.
+ */
+export function asCaller<T>(
+  db: Database,
+  caller: Pick<Caller, 'role' | 'claims'>,
+  fn: (tx: Queryable) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.sub', $3, true),
+              set_config('search_path', 'public, extensions', true), set_config('timezone', 'UTC', true)`,
+      [caller.role, JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : ''],
+    );
+    return fn(tx);
+  }, options);
+}
+
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -202,14 +256,15 @@ export async function migrate(db: Database, files = schemaFiles()): Promise<Migr
   return { applied, changed };
 }
 
-/** Marks a one-time step (such as the seed) as done; true when it was not done before. */
-export async function markOnce(db: Database, step: string): Promise<boolean> {
-  return db.transaction(async (tx) => {
-    const { affectedRows } = await tx.query(
-      `INSERT INTO supabase_migrations.schema_migrations (version, hash) VALUES ($1, '')
-       ON CONFLICT (version) DO NOTHING`,
-      [step],
-    );
-    return affectedRows === 1;
-  });
+/**
+ * Marks a one-time step (such as the seed) as done in the caller's transaction, so a
+ * step that fails is not marked; true when it was not done before.
+ */
+export async function markOnce(tx: Queryable, step: string): Promise<boolean> {
+  const { affectedRows } = await tx.query(
+    `INSERT INTO supabase_migrations.schema_migrations (version, hash) VALUES ($1, '')
+     ON CONFLICT (version) DO NOTHING`,
+    [step],
+  );
+  return affectedRows === 1;
 }

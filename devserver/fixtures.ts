@@ -4,9 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { deflateSync } from 'node:zlib';
 import { FIXTURE_VIDEOS, type FixturePlatform, type FixtureVideo } from './fixture-videos.ts';
-import { close, corsHeaders, handlePreflight, listen, send, sendJson } from './http.ts';
-
-export { DEMO_LINKS } from './fixture-videos.ts';
+import { close, corsHeaders, escapeHtml, handlePreflight, listen, send, sendJson } from './http.ts';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -87,10 +85,6 @@ export function findVideo(address: URL): Found | undefined {
     }
   }
   return undefined;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** A page carrying what the real platform's page carries: og tags and its embedded JSON. */

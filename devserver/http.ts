@@ -129,6 +129,16 @@ export function header(req: IncomingMessage, name: string): string | undefined {
   return value;
 }
 
+/** The project key a request carries, in its header or else in the query. */
+export function apiKey(req: IncomingMessage, url: URL): string | undefined {
+  return header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+}
+
+/** Text made safe to stand in HTML, in element content and in quoted attributes. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** Listens on 127.0.0.1 and answers the address actually bound (port 0 picks a free one). */
 export function listen(server: Server, port: number): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -75,7 +75,8 @@ function randomText(length: number, alphabet = 'abcdefghijklmnopqrstuvwxyz'): st
   return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
-async function hasRole(secret: string, token: string | undefined, role: string): Promise<boolean> {
+/** True when the token is a valid one of ours for this role. */
+export async function hasRole(secret: string, token: string | undefined, role: string): Promise<boolean> {
   if (!token) return false;
   try {
     return (await verifyToken(secret, token)).role === role;
@@ -90,6 +91,11 @@ export function sameSecret(given: string | undefined, secret: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(secret);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** True when the key is one of the project's own: the anonymous or the service-role key. */
+export function isProjectKey(keys: Keys, key: string | undefined): boolean {
+  return sameSecret(key, keys.anonKey) || sameSecret(key, keys.serviceRoleKey);
 }
 
 /** Shows enough of a secret to tell two apart, never the whole. */
@@ -180,7 +186,7 @@ export async function resolveCaller(
   if (!apikey) {
     throw new CallerError('no_api_key', 'No API key found in request', 'No `apikey` request header or url param was found.');
   }
-  if (!sameSecret(apikey, keys.anonKey) && !sameSecret(apikey, keys.serviceRoleKey)) {
+  if (!isProjectKey(keys, apikey)) {
     throw new CallerError('invalid_api_key', 'Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
   }
   const token = bearer ?? apikey;

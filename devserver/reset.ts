@@ -2,20 +2,9 @@
 // start applies every migration, seeds the shared cache and makes new keys.
 //
 //   tsx devserver/reset.ts [--data-dir DIR]
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_DATA_DIR } from './db.ts';
-
-function running(dataDir: string): number | undefined {
-  const lock = path.join(dataDir, 'stack.pid');
-  if (!existsSync(lock)) return undefined;
-  const pid = Number(readFileSync(lock, 'utf8'));
-  try {
-    return Number.isInteger(pid) && pid > 0 && process.kill(pid, 0) ? pid : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { DEFAULT_DATA_DIR, lockHolder } from './db.ts';
 
 function main(): void {
   const argv = process.argv.slice(2);
@@ -23,7 +12,7 @@ function main(): void {
   if (argv[0] === '--data-dir' && argv[1]) dataDir = path.resolve(argv[1]);
   else if (argv.length > 0) throw new Error('Usage: tsx devserver/reset.ts [--data-dir DIR]');
 
-  const pid = running(dataDir);
+  const pid = lockHolder(dataDir);
   if (pid !== undefined) throw new Error(`The stack (process ${pid}) is using ${dataDir}; stop it first`);
   if (!existsSync(dataDir)) {
     console.log(`Nothing to reset: ${dataDir} does not exist.`);

@@ -44,7 +44,7 @@ export function relationSource(relation: Relation): Source {
   return {
     label: relation.name,
     columns: relation.columns,
-    table: relation.kind === 'table' || relation.kind === 'view' ? relation.name : undefined,
+    table: relation.name,
     from: (alias) => `${ident(relation.schema)}.${ident(relation.name)} AS ${ident(alias)}`,
   };
 }
@@ -151,7 +151,7 @@ function orderSql(terms: OrderTerm[], source: Source, alias: string, params: Par
   return ` ORDER BY ${parts.join(', ')}`;
 }
 
-function pagingSql(options: NodeOptions, params: Params): string {
+export function pagingSql(options: NodeOptions, params: Params): string {
   let sql = '';
   if (options.limit !== undefined) sql += ` LIMIT CAST(${params.text(String(options.limit))} AS bigint)`;
   if (options.offset !== undefined) sql += ` OFFSET CAST(${params.text(String(options.offset))} AS bigint)`;

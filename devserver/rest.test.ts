@@ -266,6 +266,35 @@ describe('per-user library shapes', () => {
   });
 });
 
+describe('tables and procedures made while the server runs', () => {
+  before(async () => {
+    await stack.db.transaction((tx) =>
+      tx.exec(`CREATE TABLE public.late_notes (id int PRIMARY KEY, body text);
+               INSERT INTO public.late_notes VALUES (1, 'hello');
+               CREATE FUNCTION public.late_add(p_x int) RETURNS int LANGUAGE sql AS 'SELECT p_x + 1';
+               CREATE FUNCTION public.late_numbers(p_n int) RETURNS SETOF int LANGUAGE sql AS 'SELECT generate_series(1, p_n)';`),
+    );
+    // Misses reload the catalogue at most once a second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+  });
+
+  it('are found, a procedure also when called by GET with arguments', async () => {
+    const byGet = await rest(stack, 'rpc/late_add?p_x=41', { token: stack.serviceRoleKey });
+    assert.equal(byGet.status, 200, await byGet.clone().text());
+    assert.equal(await byGet.json(), 42);
+    const table = await rest(stack, 'late_notes?select=body', { token: stack.serviceRoleKey });
+    assert.deepEqual(await table.json(), [{ body: 'hello' }]);
+  });
+
+  it('a procedure answering plain values is paged like any set', async () => {
+    const all = await rest(stack, 'rpc/late_numbers', { method: 'POST', body: '{"p_n":5}', token: stack.serviceRoleKey });
+    assert.deepEqual(await all.json(), [1, 2, 3, 4, 5]);
+    const page = await rest(stack, 'rpc/late_numbers?limit=2&offset=1', { method: 'POST', body: '{"p_n":5}', token: stack.serviceRoleKey });
+    assert.deepEqual(await page.json(), [2, 3]);
+    assert.equal(page.headers.get('content-range'), '1-2/*');
+  });
+});
+
 describe('bad input answers a JSON error and changes nothing', () => {
   const cases: [string, () => Promise<Response>, number, string][] = [
     ['malformed JSON', () => rest(stack, 'recipe_cache', { method: 'POST', body: '{"video_url": ' }), 400, 'PGRST102'],

@@ -3,9 +3,9 @@
 // under the caller's role with its token's claims set, so row-level security and
 // grants are PostgreSQL's own.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { CatalogCache, DbFunction, Relation } from './catalog.ts';
-import type { Database, Queryable } from './db.ts';
-import { bearerToken, decodeSegment, header, HttpError, readBody, send, sendJson } from './http.ts';
+import type { CatalogCache, Relation } from './catalog.ts';
+import { asCaller, type Database, type Queryable } from './db.ts';
+import { apiKey, bearerToken, decodeSegment, header, HttpError, readBody, send, sendJson } from './http.ts';
 import { CallerError, resolveCaller, type Caller, type Keys } from './keys.ts';
 import {
   parseColumnList,
@@ -23,6 +23,7 @@ import {
   callArguments,
   emptyOptions,
   ident,
+  pagingSql,
   Params,
   pickFunction,
   relationSource,
@@ -92,7 +93,7 @@ interface Negotiated {
 function negotiate(accept: string | undefined): Negotiated {
   if (!accept) return { single: false, stripNulls: false };
   const types = accept.split(',').map((t) => t.trim().toLowerCase());
-  const object = types.find((t) => t.startsWith('application/vnd.pgrst.object+json') || t.startsWith('application/vnd.pgrst.object'));
+  const object = types.find((t) => t.startsWith('application/vnd.pgrst.object'));
   if (object) return { single: true, stripNulls: object.includes('nulls=stripped') };
   const array = types.find(
     (t) =>
@@ -143,7 +144,7 @@ function parseQuery(url: URL, argNames: Set<string> = new Set()): ParsedQuery {
       continue;
     }
     const parts = key.split('.');
-    let last = parts.pop()!;
+    const last = parts.pop()!;
     let negate = false;
     if ((last === 'or' || last === 'and') && parts[parts.length - 1] === 'not') {
       parts.pop();
@@ -154,10 +155,7 @@ function parseQuery(url: URL, argNames: Set<string> = new Set()): ParsedQuery {
     else if (last === 'order') node.order.push(...parseOrder(value));
     else if (last === 'limit') node.limit = parseNonNegative('limit', value);
     else if (last === 'offset') node.offset = parseNonNegative('offset', value);
-    else {
-      if (negate) last = `not.${last}`;
-      node.where.push(parseFilter(last, value));
-    }
+    else node.where.push(parseFilter(last, value));
   }
   return { select, options, args };
 }
@@ -195,21 +193,6 @@ function checkProfile(req: IncomingMessage, schema: string): void {
   if (asked !== undefined && asked !== schema) {
     throw restError(406, 'PGRST106', `The schema must be one of the following: ${schema}`, null, null);
   }
-}
-
-function withRole<T>(deps: RestDeps, caller: Caller, fn: (tx: Queryable) => Promise<T>, readOnly: boolean, rollback = false) {
-  return deps.db.transaction(
-    async (tx) => {
-      await tx.query(
-        `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.jwt.claim.role', $1, true), set_config('request.jwt.claim.sub', $3, true),
-                set_config('search_path', 'public, extensions', true), set_config('timezone', 'UTC', true)`,
-        [caller.role, JSON.stringify(caller.claims), typeof caller.claims.sub === 'string' ? caller.claims.sub : ''],
-      );
-      return fn(tx);
-    },
-    { readOnly, rollback },
-  );
 }
 
 interface ReadResult {
@@ -261,12 +244,8 @@ function reply(
 }
 
 async function findRelation(deps: RestDeps, name: string): Promise<Relation> {
-  let catalog = await deps.catalog.get();
-  let relation = catalog.relations.get(name);
-  if (!relation) {
-    catalog = await deps.catalog.refresh();
-    relation = catalog.relations.get(name);
-  }
+  const catalog = await deps.catalog.knowing((c) => c.relations.has(name));
+  const relation = catalog.relations.get(name);
   if (!relation) {
     throw restError(404, 'PGRST205', `Could not find the table '${catalog.schema}.${name}' in the schema cache`, null, null);
   }
@@ -284,7 +263,7 @@ async function readTable(req: IncomingMessage, res: ServerResponse, url: URL, re
   const ctx: ReadContext = { catalog: await deps.catalog.get(), params, options: query.options, next: { n: 0 } };
   const offset = root.offset ?? 0;
   const sql = buildRead(ctx, query.select, relationSource(relation), { withTotal: prefs.count !== undefined });
-  const result = await withRole(deps, caller, (tx) => runRead(tx, sql, params), true);
+  const result = await asCaller(deps.db, caller, (tx) => runRead(tx, sql, params), { readOnly: true });
   sendRead(req, res, result, neg, offset, prefs);
 }
 
@@ -400,8 +379,8 @@ async function writeTable(req: IncomingMessage, res: ServerResponse, url: URL, r
     representation && write ? buildRead(ctx, query.select, source, { fromSql: '"_w" AS "t0"' }) : undefined;
   if (representation && !write) buildRead(ctx, query.select, source); // still checks the select list
 
-  const result = await withRole(
-    deps,
+  const result = await asCaller(
+    deps.db,
     caller,
     async (tx) => {
       if (!write) return { body: '[]', n: 0 } satisfies ReadResult;
@@ -414,31 +393,25 @@ async function writeTable(req: IncomingMessage, res: ServerResponse, url: URL, r
       if (neg.single && affectedRows !== 1) singleOf({ body: '', n: affectedRows });
       return { body: '', n: affectedRows } satisfies ReadResult;
     },
-    false,
-    prefs.tx === 'rollback',
+    { rollback: prefs.tx === 'rollback' },
   );
 
   const headers: Record<string, string> = {};
   if (prefs.count) headers['Content-Range'] = `*/${result.n}`;
   if (prefs.resolution) headers['Preference-Applied'] = `resolution=${prefs.resolution}`;
   if (representation) reply(res, req, status, result, neg, headers);
-  else send(res, status === 200 ? 204 : status, null, headers);
-}
-
-async function findFunction(deps: RestDeps, name: string, given: string[]): Promise<DbFunction> {
-  let catalog = await deps.catalog.get();
-  if (!catalog.functions.has(name)) catalog = await deps.catalog.refresh();
-  return pickFunction(catalog, name, given);
+  else send(res, status, null, headers);
 }
 
 async function callFunction(req: IncomingMessage, res: ServerResponse, url: URL, name: string, caller: Caller, deps: RestDeps) {
   const neg = negotiate(header(req, 'accept'));
   const prefs = parsePrefer(header(req, 'prefer'));
   const isGet = req.method === 'GET' || req.method === 'HEAD';
+  // Looked up before the query is read: a GET call's arguments are told from its filters by name.
+  const catalog = await deps.catalog.knowing((c) => c.functions.has(name));
   let args: Body;
   let query: ParsedQuery;
   if (isGet) {
-    const catalog = await deps.catalog.get();
     const argNames = new Set((catalog.functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
     query = parseQuery(url, argNames);
     args = query.args;
@@ -449,17 +422,18 @@ async function callFunction(req: IncomingMessage, res: ServerResponse, url: URL,
     else throw restError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be a JSON object');
     query = parseQuery(url);
   }
-  const fn = await findFunction(deps, name, Object.keys(args));
+  const fn = pickFunction(catalog, name, Object.keys(args));
   const root = query.options.get('')!;
   applyRange(req, root);
   if (fn.returns === 'set') root.limit = Math.min(root.limit ?? deps.maxRows, deps.maxRows);
   const params = new Params();
   const { prefix, call, lateral } = callArguments(fn, Object.keys(args), params, JSON.stringify(args));
   const readOnly = isGet;
+  const rollback = prefs.tx === 'rollback';
 
   if (fn.returns === 'void' || fn.returns === 'scalar') {
     const sql = `SELECT to_json(${call})::text AS body${lateral ? ` FROM ${prefix}` : ''}`;
-    const body = await withRole(deps, caller, async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0]?.body, readOnly, prefs.tx === 'rollback');
+    const body = await asCaller(deps.db, caller, async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0]?.body, { readOnly, rollback });
     if (fn.returns === 'void') send(res, 204, null);
     else if (req.method === 'HEAD') send(res, 200, null, { 'Content-Type': 'application/json; charset=utf-8' });
     else send(res, 200, body ?? 'null', { 'Content-Type': 'application/json; charset=utf-8' });
@@ -469,14 +443,15 @@ async function callFunction(req: IncomingMessage, res: ServerResponse, url: URL,
   const from = (alias: string) => (lateral ? `${prefix} CROSS JOIN LATERAL ${call} AS ${ident(alias)}` : `${call} AS ${ident(alias)}`);
   let sql: string;
   if (fn.columns.length === 0) {
-    // A set of plain values: nothing to select or filter on.
-    sql = `SELECT coalesce(json_agg("t0"), '[]')::text AS body, count(*)::int AS n FROM ${from('t0')}`;
+    // A set of plain values: nothing to select or filter on, but paged as any set is.
+    const page = `SELECT "t0" AS "v" FROM ${from('t0')}${pagingSql(root, params)}`;
+    sql = `SELECT coalesce(json_agg("_r"."v"), '[]')::text AS body, count(*)::int AS n FROM (${page}) AS "_r"`;
   } else {
     const source: Source = { label: fn.name, columns: fn.columns, table: fn.rowTable, from };
-    const ctx: ReadContext = { catalog: await deps.catalog.get(), params, options: query.options, next: { n: 0 } };
+    const ctx: ReadContext = { catalog, params, options: query.options, next: { n: 0 } };
     sql = buildRead(ctx, query.select, source, { withTotal: prefs.count !== undefined });
   }
-  const result = await withRole(deps, caller, (tx) => runRead(tx, sql, params), readOnly, prefs.tx === 'rollback');
+  const result = await asCaller(deps.db, caller, (tx) => runRead(tx, sql, params), { readOnly, rollback });
   if (fn.returns === 'row') {
     const body = result.n === 0 ? 'null' : result.body.slice(1, -1);
     if (req.method === 'HEAD') send(res, 200, null);
@@ -491,7 +466,7 @@ export async function handleRest(req: IncomingMessage, res: ServerResponse, url:
   let caller: Caller | undefined;
   try {
     try {
-      caller = await resolveCaller(deps.keys, header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined, bearerToken(req));
+      caller = await resolveCaller(deps.keys, apiKey(req, url), bearerToken(req));
     } catch (err) {
       if (err instanceof CallerError) throw restError(401, err.code, err.message, null, err.hint);
       throw err;

@@ -1,11 +1,11 @@
 // Puts the fixture videos marked `seeded` into the shared cache of a new database, the
 // way an import would have stored them: the rule-based extraction of the caption, a
 // copy of the picture in the thumbnail bucket, the creator columns and a hit count.
-import { createHash } from 'node:crypto';
 import { parseRecipeText } from '../supabase/functions/_shared/recipe-parser.ts';
-import type { Database } from './db.ts';
+import { markOnce, type Database } from './db.ts';
 import { FIXTURE_VIDEOS, type FixtureVideo } from './fixture-videos.ts';
 import { gradientPng, thumbnailUrl } from './fixtures.ts';
+import { objectMetadata } from './storage.ts';
 
 const PLATFORM_NAMES = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' } as const;
 const BUCKET = 'recipe-thumbnails';
@@ -57,10 +57,7 @@ export async function seed(db: Database, targets: SeedTargets): Promise<number> 
       [BUCKET],
     );
     if (!rows[0].cache || !rows[0].bucket) return 0;
-    const claimed = await tx.query(
-      `INSERT INTO supabase_migrations.schema_migrations (version, hash) VALUES ('seed', '') ON CONFLICT (version) DO NOTHING`,
-    );
-    if (claimed.affectedRows !== 1) return 0;
+    if (!(await markOnce(tx, 'seed'))) return 0;
     let added = 0;
     for (const { video, row, objectName, extraction } of seededEntries(targets)) {
       if (!extraction.hasRecipe) {
@@ -68,15 +65,7 @@ export async function seed(db: Database, targets: SeedTargets): Promise<number> 
         continue;
       }
       const png = gradientPng(...video.colors);
-      const metadata = {
-        eTag: `"${createHash('md5').update(png).digest('hex')}"`,
-        size: png.length,
-        mimetype: 'image/png',
-        cacheControl: 'max-age=31536000',
-        lastModified: new Date().toUTCString(),
-        contentLength: png.length,
-        httpStatusCode: 200,
-      };
+      const metadata = objectMetadata(png, 'image/png', 'max-age=31536000');
       await tx.query(
         `INSERT INTO storage.objects (bucket_id, name, metadata, content)
          VALUES ($1::text, $2::text, CAST($3::text AS jsonb), $4::bytea)

@@ -2,10 +2,9 @@
 // stand-in and the fixture server of fake video pages. Used by `npm start`, the
 // tests (a private stack on free ports) and the benchmark.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { DEFAULT_DATA_DIR, migrate, openPglite, openPostgres, ROOT, type Database } from './db.ts';
+import { lockDataDir, migrate, openPglite, openPostgres, ROOT, type Database } from './db.ts';
 import { startFixtures } from './fixtures.ts';
 import { loadKeys, type Keys } from './keys.ts';
 import { DEFAULT_REDIRECTS } from './auth.ts';
@@ -14,7 +13,6 @@ import { startRecipeServer } from './recipe-server.ts';
 import { seed } from './seed.ts';
 
 export const DEFAULT_PORTS = { platform: 54321, recipeServer: 54330, fixtures: 54340 };
-export { DEFAULT_DATA_DIR } from './db.ts';
 
 export interface StackOptions {
   /** Port of the platform; 0 puts all three servers on free ports. Default: the fixed local ports. */
@@ -54,32 +52,6 @@ export interface Stack {
 function envNumber(name: string, fallback: number): number {
   const value = Number(process.env[name]);
   return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-const lockedHere = new Set<string>();
-
-/** One stack per data folder: a second one on the same PGlite files would corrupt them. */
-function lockDataDir(dataDir: string): () => void {
-  const dir = path.resolve(dataDir);
-  if (lockedHere.has(dir)) throw new Error(`${dir} is in use by process ${process.pid}; stop that stack first`);
-  mkdirSync(dir, { recursive: true });
-  const lock = path.join(dir, 'stack.pid');
-  if (existsSync(lock)) {
-    const pid = Number(readFileSync(lock, 'utf8'));
-    let alive = false;
-    try {
-      alive = Number.isInteger(pid) && pid > 0 && pid !== process.pid && process.kill(pid, 0);
-    } catch {
-      alive = false;
-    }
-    if (alive) throw new Error(`${dir} is in use by process ${pid}; stop it first or use another data folder`);
-  }
-  writeFileSync(lock, String(process.pid));
-  lockedHere.add(dir);
-  return () => {
-    lockedHere.delete(dir);
-    rmSync(lock, { force: true });
-  };
 }
 
 async function throwAwayDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {

@@ -9,10 +9,10 @@
 // "serviceRoleKey" only with --with-service-key. It stops when its input closes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { DEMO_LINKS } from './fixtures.ts';
+import { DEFAULT_DATA_DIR, ROOT } from './db.ts';
+import { DEMO_LINKS } from './fixture-videos.ts';
 import { mask } from './keys.ts';
-import { ROOT } from './db.ts';
-import { DEFAULT_DATA_DIR, startStack, type Stack } from './stack.ts';
+import { startStack, type Stack } from './stack.ts';
 
 interface Args {
   backendOnly: boolean;

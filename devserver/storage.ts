@@ -3,8 +3,8 @@
 // row-level security of storage.objects decides; public reads need no key, as hosted.
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Database, Queryable } from './db.ts';
-import { bearerToken, decodeSegment, header, HttpError, readBody, send, sendJson } from './http.ts';
+import { asCaller, type Database } from './db.ts';
+import { apiKey, bearerToken, decodeSegment, header, HttpError, readBody, send, sendJson } from './http.ts';
 import { CallerError, resolveCaller, type Caller, type Keys } from './keys.ts';
 
 export interface StorageDeps {
@@ -111,19 +111,6 @@ async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> 
   return upload;
 }
 
-function withRole<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>, readOnly = false) {
-  return db.transaction(
-    async (tx) => {
-      await tx.query(`SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-        caller.role,
-        JSON.stringify(caller.claims),
-      ]);
-      return fn(tx);
-    },
-    { readOnly },
-  );
-}
-
 function pgCode(err: unknown): string | undefined {
   const code = (err as { code?: unknown })?.code;
   return typeof code === 'string' ? code : undefined;
@@ -139,6 +126,19 @@ function writeError(err: unknown): HttpError {
   return storageError(500, 'internal', 'Internal server error');
 }
 
+/** The metadata kept beside an object's bytes, in the form the hosted storage answers it. */
+export function objectMetadata(bytes: Uint8Array, mimetype: string, cacheControl: string) {
+  return {
+    eTag: `"${createHash('md5').update(bytes).digest('hex')}"`,
+    size: bytes.length,
+    mimetype,
+    cacheControl,
+    lastModified: new Date().toUTCString(),
+    contentLength: bytes.length,
+    httpStatusCode: 200,
+  };
+}
+
 async function upload(req: IncomingMessage, res: ServerResponse, caller: Caller, bucketId: string, name: string, deps: StorageDeps) {
   checkKey(name);
   const bucket = await findBucket(deps.db, bucketId);
@@ -147,20 +147,12 @@ async function upload(req: IncomingMessage, res: ServerResponse, caller: Caller,
   if (!mimeAllowed(file.mimetype, bucket.allowed_mime_types)) {
     throw storageError(415, 'invalid_mime_type', `mime type ${file.mimetype} is not supported`);
   }
-  const metadata = {
-    eTag: `"${createHash('md5').update(file.bytes).digest('hex')}"`,
-    size: file.bytes.length,
-    mimetype: file.mimetype,
-    cacheControl: file.cacheControl,
-    lastModified: new Date().toUTCString(),
-    contentLength: file.bytes.length,
-    httpStatusCode: 200,
-  };
+  const metadata = objectMetadata(file.bytes, file.mimetype, file.cacheControl);
   const owner = typeof caller.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(caller.claims.sub) ? caller.claims.sub : null;
   const update = req.method === 'PUT';
   const upsert = !update && header(req, 'x-upsert') === 'true';
   const params = [bucketId, name, owner, JSON.stringify(metadata), new Uint8Array(file.bytes)];
-  const id = await withRole(deps.db, caller, async (tx) => {
+  const id = await asCaller(deps.db, caller, async (tx) => {
     if (update) {
       const { rows } = await tx.query<{ id: string }>(
         `UPDATE storage.objects SET owner = CAST($3::text AS uuid), metadata = CAST($4::text AS jsonb), content = $5::bytea,
@@ -227,7 +219,7 @@ async function list(req: IncomingMessage, res: ServerResponse, caller: Caller, b
 
   const folder = prefix ? `${prefix}/` : '';
   const like = `${folder.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const rows = await withRole(
+  const rows = await asCaller(
     deps.db,
     caller,
     async (tx) =>
@@ -239,7 +231,7 @@ async function list(req: IncomingMessage, res: ServerResponse, caller: Caller, b
           [bucketId, like],
         )
       ).rows,
-    true,
+    { readOnly: true },
   );
 
   // Direct children only: files here, and one entry for each folder below.
@@ -302,7 +294,9 @@ async function readPublic(req: IncomingMessage, res: ServerResponse, bucketId: s
 async function readWithRole(req: IncomingMessage, res: ServerResponse, caller: Caller, bucketId: string, name: string, deps: StorageDeps) {
   checkKey(name);
   await findBucket(deps.db, bucketId);
-  const object = await withRole(deps.db, caller, async (tx) => (await tx.query<StoredObject>(OBJECT_SQL, [bucketId, name])).rows[0], true);
+  const object = await asCaller(deps.db, caller, async (tx) => (await tx.query<StoredObject>(OBJECT_SQL, [bucketId, name])).rows[0], {
+    readOnly: true,
+  });
   await sendObject(req, res, object);
 }
 
@@ -323,7 +317,7 @@ export async function handleStorage(req: IncomingMessage, res: ServerResponse, u
     }
     let caller: Caller;
     try {
-      caller = await resolveCaller(deps.keys, header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined, bearerToken(req));
+      caller = await resolveCaller(deps.keys, apiKey(req, url), bearerToken(req));
     } catch (err) {
       if (err instanceof CallerError) throw storageError(err.code.startsWith('PGRST') ? 403 : 401, 'Unauthorized', err.message);
       throw err;

@@ -3,11 +3,11 @@
 import './rn-shim.ts';
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { nodeClient } from '../client.ts';
+import { close, listen } from '../http.ts';
 import { startStack, type Stack } from '../stack.ts';
 
 type CacheModule = typeof import('../../services/RecipeCacheService.ts');
@@ -84,13 +84,10 @@ export async function startFakeServer(
   routes: Record<string, (req: IncomingMessage, res: ServerResponse, hit: number, body: string) => void>,
 ): Promise<FakeServer> {
   const hits = new Map<string, number>();
-  const open = new Set<ServerResponse>();
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     const hit = (hits.get(path) ?? 0) + 1;
     hits.set(path, hit);
-    open.add(res);
-    res.on('close', () => open.delete(res));
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {
@@ -99,17 +96,8 @@ export async function startFakeServer(
       else res.writeHead(404).end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    hits,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const res of open) res.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  // Closing also drops the answers a route left hanging.
+  return { url: await listen(server, 0), hits, close: () => close(server) };
 }
 
 /**
