@@ -17,6 +17,12 @@ export type ParsedLink = {
   queryParams: Record<string, string | string[]>;
 };
 
+/** The first value of a route or query parameter, which may come as a list; "" when absent. */
+export function firstParam(value: string | string[] | undefined): string {
+  if (Array.isArray(value)) return value[0] ?? '';
+  return value ?? '';
+}
+
 /** Splits a link the same way on every engine; text that is no link gives empty parts. */
 export function parseLink(link: string): ParsedLink {
   let url: URL;

@@ -4,8 +4,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { firstParam } from '../components/links';
 import { shared } from '../components/styles';
 import { getLanguageForAI, i18n, useTranslation, type TranslateFunction } from '../localisation';
+import { isRecord } from '../services/http';
 import {
   addCustomCategory,
   fetchAndProcessVideo,
@@ -45,11 +47,6 @@ export const SELECTOR_REOPEN_MS = 300;
 const WHITE = '#FFFFFF';
 const useNativeDriver = Platform.OS !== 'web';
 
-function firstParam(value: string | string[] | undefined): string {
-  if (Array.isArray(value)) return value[0] ?? '';
-  return value ?? '';
-}
-
 // Records from outside (the recipe server's answer goes unchecked into the library)
 // may hold anything; the view shows what it can read and never throws.
 function asList(value: unknown): unknown[] {
@@ -63,7 +60,7 @@ function asText(value: unknown): string {
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return isRecord(value) ? value : null;
 }
 
 function difficultyText(t: TranslateFunction, difficulty: unknown): string {

@@ -163,3 +163,18 @@ describe('storeImageFromUrl refusals', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
+
+describe('migrateExistingThumbnails', () => {
+  it('asks once for the entries to copy: a failed read is logged, not repeated', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // A passing failure that the client library would try again at once.
+    fetchMock.mockResolvedValueOnce(
+      new Response(JSON.stringify({ message: 'schema cache loading' }), { status: 503, headers: { 'Retry-After': '0' } }),
+    );
+    fetchMock.mockResolvedValue(new Response('[]', { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    await ImageStorageService.migrateExistingThumbnails();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(String(fetchMock.mock.calls[0][0])).toContain('/rest/v1/recipe_cache?');
+    expect(errors).toHaveBeenCalledWith('Failed to fetch recipes for migration:', expect.anything());
+  });
+});

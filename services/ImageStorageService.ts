@@ -1,30 +1,8 @@
 // Copies a video's thumbnail into the public bucket "recipe-thumbnails", so the
 // Discover feed does not depend on the platform's short-lived picture addresses.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
-import { backendClientKey, realtimeOptions } from './backendKey';
-import { settings } from './settings';
-
-/**
- * A backend client that never holds a session: nobody signs in through it, so
- * it always speaks with the anonymous key, whoever is signed in elsewhere.
- */
-export function createSessionlessClient(): SupabaseClient {
-  return createClient(settings.supabaseUrl, backendClientKey(), {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: realtimeOptions(),
-  });
-}
-
-/**
- * A service's own sessionless client, made on first use rather than at import,
- * so a broken setting costs the service its requests instead of stopping every
- * screen that imports it.
- */
-export function lazySessionlessClient(): () => SupabaseClient {
-  let client: SupabaseClient | null = null;
-  return () => (client ??= createSessionlessClient());
-}
+import { lazySessionlessClient } from './backendKey';
+import { errorMessage, isWebLink } from './http';
+import { INSTAGRAM_POST_ID, INSTAGRAM_REEL_ID } from './platforms';
 
 export interface DownloadedImage {
   data: ArrayBuffer;
@@ -37,9 +15,6 @@ const ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
 // Bucket paths are "<platform>/<id>.jpg" with these characters only.
 const FOLDER_PATTERN = /^[A-Za-z]{1,20}$/;
 const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-/** Where an Instagram link names its reel or post (unanchored, case-sensitive). */
-export const INSTAGRAM_REEL_ID = /reel\/([A-Za-z0-9_-]+)/;
-export const INSTAGRAM_POST_ID = /p\/([A-Za-z0-9_-]+)/;
 const TIKTOK_ID = /video\/(\d+)/;
 const YOUTUBE_ID = /[?&]v=([^&]+)/;
 
@@ -54,15 +29,6 @@ function sniffImageType(bytes: Uint8Array): string | null {
     return 'image/webp';
   }
   return null;
-}
-
-function isHttpUrl(address: string): boolean {
-  try {
-    const protocol = new URL(address).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export class ImageStorageService {
@@ -158,7 +124,7 @@ export class ImageStorageService {
   }
 
   static async downloadImage(address: string): Promise<DownloadedImage | null> {
-    if (!isHttpUrl(address)) {
+    if (!isWebLink(address)) {
       console.warn('Thumbnail address is not an http(s) link; no copy is made');
       return null;
     }
@@ -166,7 +132,7 @@ export class ImageStorageService {
       try {
         return await this.downloadOnce(address);
       } catch (error) {
-        console.warn(`Download attempt ${attempt} failed:`, error instanceof Error ? error.message : error);
+        console.warn(`Download attempt ${attempt} failed:`, errorMessage(error));
         if (attempt < this.MAX_RETRIES) await this.sleep(attempt * this.RETRY_DELAY);
       }
     }
@@ -220,7 +186,8 @@ export class ImageStorageService {
         .select('id, video_url, platform, thumbnail_url, recipe_data')
         .is('stored_thumbnail_url', null)
         .not('thumbnail_url', 'is', null)
-        .limit(limit);
+        .limit(limit)
+        .retry(false);
       if (error) {
         console.error('Failed to fetch recipes for migration:', error);
         return;

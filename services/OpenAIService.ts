@@ -1,7 +1,7 @@
 // Recipe extraction and translation through the backend's functions, and the
 // recipe texts the screens share. Neither call lets a failure reach its caller.
 import { callFunction } from './functions';
-import { isRecord } from './http';
+import { errorText, isRecord } from './http';
 import { describeMismatch, extractedRecipeShape, extractionResultShape } from './recordShapes';
 import { formatTime } from './recipeText';
 import type { ExtractionResult, RecipeNutrition } from './types';
@@ -82,8 +82,7 @@ export class OpenAIService {
       return { hasRecipe: false, error: EXTRACTION_FAILED };
     }
     if (answer.hasRecipe !== true) {
-      const reason = typeof answer.error === 'string' && answer.error !== '' ? answer.error : NO_RECIPE_IN_DESCRIPTION;
-      return { hasRecipe: false, error: reason };
+      return { hasRecipe: false, error: errorText(answer) ?? NO_RECIPE_IN_DESCRIPTION };
     }
     const mismatch = describeMismatch(extractedRecipeShape, answer.recipe);
     if (mismatch) {

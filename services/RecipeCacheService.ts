@@ -1,16 +1,15 @@
 // The shared recipe cache: one entry per video and language in `recipe_cache`,
 // shared by every installation, and the Discover search over it. Its backend
 // client never holds a session, so every request carries the anonymous key.
-import {
-  INSTAGRAM_POST_ID,
-  INSTAGRAM_REEL_ID,
-  ImageStorageService,
-  lazySessionlessClient,
-} from './ImageStorageService';
+import { lazySessionlessClient } from './backendKey';
 import { callFunction } from './functions';
+import { errorMessage, isRecord, textOrNull } from './http';
+import { ImageStorageService } from './ImageStorageService';
 import { OpenAIService } from './OpenAIService';
 import {
   INSTAGRAM_DOMAIN,
+  INSTAGRAM_POST_ID,
+  INSTAGRAM_REEL_ID,
   TIKTOK_SHORT_HOST,
   YOUTUBE_DOMAIN,
   YOUTUBE_SHORT_DOMAIN,
@@ -27,6 +26,7 @@ import {
   planDirectQuery,
   rowFromDirectQuery,
   rowFromProcedure,
+  searchLanguages,
   type FollowUpRow,
   type ProcedureRow,
 } from './searchQuery';
@@ -81,16 +81,6 @@ interface CacheRow {
   instructions_source: unknown;
 }
 
-function present(text: string | undefined | null): string | null {
-  return typeof text === 'string' && text !== '' ? text : null;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
 /**
  * A stored result the app may hand to a screen: the shape of an extraction
  * result, and a recipe with a title, ingredients and steps when it claims one.
@@ -143,7 +133,7 @@ export function cleanLink(link: string): string {
 
     return url.href;
   } catch (error) {
-    console.warn('URL normalization error:', describe(error));
+    console.warn('URL normalization error:', errorMessage(error));
     return link;
   }
 }
@@ -162,10 +152,9 @@ export class RecipeCacheService {
     if (!text.includes(TIKTOK_SHORT_HOST) && !text.includes('/t/')) return text;
     try {
       const answer = await callFunction('resolve-url', { auth: 'anon', body: { url: text } });
-      const resolved = (answer as { resolvedUrl?: unknown } | null)?.resolvedUrl;
-      return typeof resolved === 'string' && resolved !== '' ? resolved : text;
+      return (isRecord(answer) ? textOrNull(answer.resolvedUrl) : null) ?? text;
     } catch (error) {
-      console.warn('Failed to resolve TikTok URL:', describe(error));
+      console.warn('Failed to resolve TikTok URL:', errorMessage(error));
       return text;
     }
   }
@@ -200,20 +189,14 @@ export class RecipeCacheService {
 
       const source = row.recipe_data as ExtractionResult;
       const translated = await OpenAIService.translateRecipe(source, row.language_code, languageCode);
-      const instructions = {
-        instructionsGenerated: row.instructions_generated as ExtractionResult['instructionsGenerated'],
-        instructionsSource: row.instructions_source as ExtractionResult['instructionsSource'],
-      };
       // Translation hands back its input when it fails; an answer that is not a
       // usable recipe counts as a failure too, and nothing is stored for either.
-      if (translated === source || !isUsableResult(translated)) {
-        return { ...source, ...instructions };
-      }
-      const answer: ExtractionResult = { ...translated, ...instructions };
+      if (translated === source || !isUsableResult(translated)) return withInstructionColumns(row);
+      const answer = withInstructionColumns({ ...row, recipe_data: translated });
       await this.cacheRecipe(link, answer, languageCode, { isTranslated: true, translatedFrom: key });
       return answer;
     } catch (error) {
-      console.error('Cache check error:', describe(error));
+      console.error('Cache check error:', errorMessage(error));
       return null;
     }
   }
@@ -232,15 +215,15 @@ export class RecipeCacheService {
       }
       const key = await this.normalizeUrl(link);
       const guessed = guessPlatform(link);
-      const thumbnailUrl = present(meta.thumbnailUrl);
-      const platform = present(meta.platform) ?? guessed;
+      const thumbnailUrl = textOrNull(meta.thumbnailUrl);
+      const platform = textOrNull(meta.platform) ?? guessed;
 
       const recipeData: ExtractionResult = { ...result };
       if (result.recipe) {
         recipeData.recipe = {
           ...result.recipe,
           thumbnailUrl,
-          sourceUrl: present(meta.originalUrl) ?? link,
+          sourceUrl: textOrNull(meta.originalUrl) ?? link,
         };
       }
 
@@ -260,10 +243,10 @@ export class RecipeCacheService {
             platform,
             thumbnail_url: thumbnailUrl,
             stored_thumbnail_url: storedThumbnailUrl ?? null,
-            creator_username: present(meta.creatorUsername),
-            creator_name: present(meta.creatorName),
+            creator_username: textOrNull(meta.creatorUsername),
+            creator_name: textOrNull(meta.creatorName),
             is_translated: meta.isTranslated ?? false,
-            translated_from: present(meta.translatedFrom),
+            translated_from: textOrNull(meta.translatedFrom),
             instructions_generated: result.instructionsGenerated ?? false,
             instructions_source: result.instructionsSource ?? 'original',
             created_at: new Date().toISOString(),
@@ -271,13 +254,13 @@ export class RecipeCacheService {
           { onConflict: CONFLICT_COLUMNS },
         );
       if (error) {
-        console.error('Cache save error:', describe(error));
+        console.error('Cache save error:', errorMessage(error));
         return false;
       }
       console.log(`Recipe cached for ${languageCode} with metadata`);
       return true;
     } catch (error) {
-      console.error('Failed to cache recipe:', describe(error));
+      console.error('Failed to cache recipe:', errorMessage(error));
       return false;
     }
   }
@@ -298,9 +281,9 @@ export class RecipeCacheService {
         .update({ access_count: current + 1, last_accessed_at: new Date().toISOString() })
         .eq('video_url', key)
         .eq('language_code', languageCode);
-      if (error) console.error('Failed to update access count:', describe(error));
+      if (error) console.error('Failed to update access count:', errorMessage(error));
     } catch (error) {
-      console.error('Access count update error:', describe(error));
+      console.error('Access count update error:', errorMessage(error));
     }
   }
 
@@ -308,12 +291,12 @@ export class RecipeCacheService {
     try {
       const { data, error } = await this.backend().from('recipe_stats').select('*').limit(10).retry(false);
       if (error) {
-        console.error('Failed to get cache stats:', describe(error));
+        console.error('Failed to get cache stats:', errorMessage(error));
         return null;
       }
       return data as Record<string, unknown>[];
     } catch (error) {
-      console.error('Failed to get cache stats:', describe(error));
+      console.error('Failed to get cache stats:', errorMessage(error));
       return null;
     }
   }
@@ -380,7 +363,7 @@ export class RecipeCacheService {
         if (typeof row.video_url === 'string') found.set(row.video_url, row);
       }
     } catch (error) {
-      console.warn('Follow-up read failed; results without pictures:', describe(error));
+      console.warn('Follow-up read failed; results without pictures:', errorMessage(error));
     }
     return found;
   }
@@ -421,7 +404,7 @@ export class RecipeCacheService {
       const { data, error } = await this.backend()
         .from(CACHE_TABLE)
         .select('video_url,recipe_data,platform,access_count,language_code')
-        .filter('language_code', 'in', inList(Array.from(new Set([languageCode, 'en']))))
+        .filter('language_code', 'in', inList(searchLanguages(languageCode)))
         .eq('has_recipe', true)
         .order('access_count', { ascending: false })
         .limit(limit)
@@ -440,13 +423,12 @@ export class RecipeCacheService {
         }),
       );
     } catch (error) {
-      console.error('Failed to get trending recipes:', describe(error));
+      console.error('Failed to get trending recipes:', errorMessage(error));
       return [];
     }
   }
 }
 
 function asRows(data: unknown): ProcedureRow[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((row): row is ProcedureRow => row !== null && typeof row === 'object' && !Array.isArray(row));
+  return Array.isArray(data) ? data.filter(isRecord) : [];
 }

@@ -5,19 +5,10 @@
 
 import { backendClientKey } from './backendKey';
 import { callFunction, functionUrl } from './functions';
+import { isWebLink } from './http';
 import { isShortLink, TIKTOK_DOMAIN } from './platforms';
 import { describeMismatch, resolveUrlShape } from './recordShapes';
 import type { ResolveUrlResponse } from './types';
-
-/** Only web links are taken from the resolver; anything else would later be opened. */
-function webLink(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
 
 export class URLResolver {
   static SUPABASE_FUNCTION_URL: string = functionUrl('resolve-url');
@@ -38,8 +29,8 @@ export class URLResolver {
       if (mismatch) throw new Error(`resolve-url answered in an unexpected form (${mismatch})`);
       const { resolvedUrl, videoId } = answer as ResolveUrlResponse & { videoId?: string | number };
       if (typeof resolvedUrl === 'string' && resolvedUrl !== '') {
-        const link = webLink(resolvedUrl);
-        if (!link) throw new Error('resolve-url answered a resolved link that is not a web address');
+        // Only web links are taken from the resolver; anything else would later be opened.
+        if (!isWebLink(resolvedUrl)) throw new Error('resolve-url answered a resolved link that is not a web address');
         return resolvedUrl;
       }
       if (videoId !== undefined && videoId !== null && String(videoId) !== '') {

@@ -1,6 +1,9 @@
-// The key every backend client is built with. The client library refuses an empty
-// key when it is created, which would stop the app at start-up; a build without
-// the setting instead gets a stand-in text that the backend refuses, and says so.
+// The key every backend client is built with, and the sessionless clients of the
+// shared cache and the thumbnail store. The client library refuses an empty key
+// when it is created, which would stop the app at start-up; a build without the
+// setting instead gets a stand-in text that the backend refuses, and says so.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
 import { settings } from './settings';
 
 const MISSING_KEY = 'anon-key-not-configured';
@@ -29,4 +32,25 @@ export function realtimeOptions(): { transport: typeof WebSocket } | undefined {
   return typeof globalThis.WebSocket === 'undefined'
     ? { transport: RealtimeUnavailable as unknown as typeof WebSocket }
     : undefined;
+}
+
+/**
+ * A backend client that never holds a session: nobody signs in through it, so
+ * it always speaks with the anonymous key, whoever is signed in elsewhere.
+ */
+export function createSessionlessClient(): SupabaseClient {
+  return createClient(settings.supabaseUrl, backendClientKey(), {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: realtimeOptions(),
+  });
+}
+
+/**
+ * A service's own sessionless client, made on first use rather than at import,
+ * so a broken setting costs the service its requests instead of stopping every
+ * screen that imports it.
+ */
+export function lazySessionlessClient(): () => SupabaseClient {
+  let client: SupabaseClient | null = null;
+  return () => (client ??= createSessionlessClient());
 }

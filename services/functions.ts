@@ -2,7 +2,7 @@
 // {backend}/functions/v1/{name}, authorised by the signed-in user's access token,
 // or by the anonymous key when no one is signed in (or the caller asks for it).
 import { backendClientKey } from './backendKey';
-import { AnswerError, errorText, joinUrl, readFailureBody, readJsonAnswer } from './http';
+import { AnswerError, errorMessage, errorText, joinUrl, readFailureBody, readJsonAnswer } from './http';
 import { settings } from './settings';
 import { supabase } from './supabase';
 
@@ -28,7 +28,7 @@ export async function sessionAccessToken(): Promise<string | null> {
     return data.session?.access_token ?? null;
   } catch (error) {
     // A session that cannot be read counts as none; the call goes out anonymously.
-    console.warn('Could not read the session:', error instanceof Error ? error.message : String(error));
+    console.warn('Could not read the session:', errorMessage(error));
     return null;
   }
 }
@@ -75,9 +75,7 @@ export async function callFunction(name: string, options: FunctionCallOptions = 
       ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
     });
   } catch (error) {
-    throw new FunctionCallError(
-      `Could not reach ${name}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new FunctionCallError(`Could not reach ${name}: ${errorMessage(error)}`);
   }
   if (res.status < 200 || res.status > 299) {
     const serverText = options.useServerError === false ? null : errorText(await readFailureBody(res, name));
@@ -88,9 +86,6 @@ export async function callFunction(name: string, options: FunctionCallOptions = 
     return await readJsonAnswer(res, name);
   } catch (error) {
     if (error instanceof AnswerError) throw new FunctionCallError(error.message, res.status);
-    throw new FunctionCallError(
-      `Could not read the answer of ${name}: ${error instanceof Error ? error.message : String(error)}`,
-      res.status,
-    );
+    throw new FunctionCallError(`Could not read the answer of ${name}: ${errorMessage(error)}`, res.status);
   }
 }

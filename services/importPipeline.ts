@@ -4,7 +4,7 @@
 import { ApifyService } from './ApifyService';
 import { isRecord } from './http';
 import { OpenAIService } from './OpenAIService';
-import { isInstagramLink, isShortLink, isTikTokLink, isYouTubeLink, platformLabel, TIKTOK_DOMAIN } from './platforms';
+import { isInstagramLink, isTikTokLink, isYouTubeLink, platformLabel, TIKTOK_DOMAIN } from './platforms';
 import { RecipeCacheService, type RecipeCacheMeta } from './RecipeCacheService';
 import { API_CONFIG, extractRecipeFromServer } from './recipeServer';
 import { getRecipeEmoji } from './recipeText';
@@ -104,15 +104,6 @@ interface Found {
   creator: Creator;
 }
 
-async function lookUpCache(link: string, language: string): Promise<ExtractionResult | null> {
-  try {
-    return await RecipeCacheService.getCachedRecipe(link, language);
-  } catch (error) {
-    console.warn('Cache lookup failed, extracting afresh:', error);
-    return null;
-  }
-}
-
 function fromCache(cached: ExtractionResult & { recipe: Recipe }, inputLink: string): Found {
   const sourceUrl = text(cached.recipe.sourceUrl);
   return {
@@ -193,11 +184,8 @@ async function fromVideoData(
     creatorUsername: creator.username,
     creatorName: creator.name,
   };
-  try {
-    await RecipeCacheService.cacheRecipe(link, result, language, meta);
-  } catch (error) {
-    console.error('Failed to cache recipe:', error);
-  }
+  // Never fails: a store that does not succeed is only logged.
+  await RecipeCacheService.cacheRecipe(link, result, language, meta);
   const ownAddress = serverOff ? text(video.webVideoUrl) || text(video.url) : text(video.url);
   return {
     result,
@@ -287,8 +275,9 @@ export async function fetchAndProcessVideo(
     sink.stage('fetching');
     const serverOn = API_CONFIG.FEATURES.USE_SERVER_API;
 
-    const link = isShortLink(inputLink) ? await URLResolver.resolveUrl(inputLink) : inputLink;
-    const cached = await lookUpCache(link, language);
+    // Only short links are sent; resolution and lookup never fail (a miss is null).
+    const link = await URLResolver.resolveUrl(inputLink);
+    const cached = await RecipeCacheService.getCachedRecipe(link, language);
 
     let found: Found;
     if (cached?.hasRecipe === true && isRecord(cached.recipe)) {

@@ -1,6 +1,7 @@
 // How screens read library records: with defaults for the fields a writer left out
 // (a Discover save or a cloud pull writes fewer fields than an import), and the
 // Saved tab's filter. Pure functions; the stored records are never changed here.
+import { isRecord, textList } from './http';
 import type { RecipeIngredient, SavedRecipe } from './types';
 
 export interface RecipeView extends SavedRecipe {
@@ -13,14 +14,8 @@ export interface RecipeView extends SavedRecipe {
   categories: string[];
 }
 
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 function ingredients(value: unknown): RecipeIngredient[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is RecipeIngredient => v !== null && typeof v === 'object' && !Array.isArray(v))
-    : [];
+  return Array.isArray(value) ? value.filter((v): v is RecipeIngredient => isRecord(v)) : [];
 }
 
 /** A copy of `record` whose texts and lists are always present and of the right kind. */
@@ -31,10 +26,10 @@ export function withRecipeDefaults(record: SavedRecipe): RecipeView {
     title: typeof record.title === 'string' ? record.title : '',
     description: typeof record.description === 'string' ? record.description : '',
     ingredients: ingredients(record.ingredients),
-    instructions: texts(record.instructions),
-    tips: texts(record.tips),
-    tags: texts(record.tags),
-    categories: texts(record.categories),
+    instructions: textList(record.instructions),
+    tips: textList(record.tips),
+    tags: textList(record.tags),
+    categories: textList(record.categories),
   };
 }
 

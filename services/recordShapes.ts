@@ -74,11 +74,6 @@ export const resolveUrlShape = z.looseObject({
   videoId: z.union([z.string(), z.number()]).nullish(),
 });
 
-export const recipeServerShape = z.looseObject({
-  success: z.boolean().nullish(),
-  error: optionalText,
-});
-
 export const recipeServerDataShape = z.looseObject({
   video: z.looseObject({
     url: optionalText,

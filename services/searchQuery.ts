@@ -1,5 +1,6 @@
 // Pieces of the shared-cache search that do not need the network: escaping user
 // text for PostgREST filters and turning backend rows into `CachedRecipeRow`s.
+import { isRecord, textOrNull } from './http';
 import type { CachedRecipeRow, SearchRecipesParams } from './searchTypes';
 
 /** Columns of the direct query that stands in when the procedure fails. */
@@ -22,6 +23,11 @@ const FOLLOW_UP_FIELDS = [
 ] as const;
 
 export const FALLBACK_LANGUAGE = 'en';
+
+/** The languages a read without the procedure answers: the asked one and English. */
+export function searchLanguages(languageCode: string): string[] {
+  return Array.from(new Set([languageCode, FALLBACK_LANGUAGE]));
+}
 
 /**
  * A case-insensitive "contains" regular expression that matches `term` literally.
@@ -53,18 +59,12 @@ export type FollowUpRow = Partial<Record<(typeof FOLLOW_UP_FIELDS)[number], unkn
 
 export type ProcedureRow = Record<string, unknown>;
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isRecord(value) ? value : null;
 }
 
 /**
@@ -149,9 +149,8 @@ export interface DirectQueryPlan {
 }
 
 export function planDirectQuery(params: SearchRecipesParams): DirectQueryPlan {
-  const languages = Array.from(new Set([params.p_language_code, FALLBACK_LANGUAGE]));
   return {
-    languages,
+    languages: searchLanguages(params.p_language_code),
     titleRegex: params.p_search_term ? literalRegex(params.p_search_term) : null,
     maxTime: params.p_max_time,
     minProtein: params.p_min_protein,

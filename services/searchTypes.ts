@@ -1,5 +1,6 @@
 // What the Discover tab asks of the shared cache, and how that request becomes
 // the named parameters of the backend's `search_recipes` procedure.
+import { textList, textOrNull } from './http';
 import type { ExtractionResult } from './types';
 
 export const MEAL_TYPE_TAGS = ['breakfast', 'lunch', 'dinner', 'snack', 'dessert'] as const;
@@ -77,12 +78,6 @@ const TIME_BOUNDS: ReadonlyArray<readonly [TimeTag, number]> = [
   ['under-1hour', 60],
 ];
 
-// The filter record arrives from a screen; anything that is not a list of
-// texts counts as an empty list rather than breaking the request.
-function list(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 export function maxTimeFor(timeFilter: readonly string[]): number | null {
   for (const [tag, minutes] of TIME_BOUNDS) {
     if (timeFilter.includes(tag)) return minutes;
@@ -106,20 +101,21 @@ export function buildSearchParams(
   offset = 0,
 ): SearchRecipesParams {
   checkPaging(pageSize, offset);
+  // The filter record arrives from a screen; anything that is not a list of texts
+  // counts as an empty list rather than breaking the request.
   const f = filters ?? {};
-  const term = typeof f.searchTerm === 'string' && f.searchTerm !== '' ? f.searchTerm : null;
-  const nutrition = list(f.nutrition);
-  const difficulty = list(f.difficulty);
-  const healthGrades = list(f.healthGrades);
-  const tags = [...list(f.mealType), ...list(f.diet), ...nutrition];
+  const nutrition = textList(f.nutrition);
+  const difficulty = textList(f.difficulty);
+  const healthGrades = textList(f.healthGrades);
+  const tags = [...textList(f.mealType), ...textList(f.diet), ...nutrition];
   return {
     p_language_code: languageCode,
-    p_search_term: term,
+    p_search_term: textOrNull(f.searchTerm),
     p_min_protein: nutrition.includes('high-protein') ? HIGH_PROTEIN_MIN_GRAMS : null,
     p_max_protein: null,
     p_min_calories: null,
     p_max_calories: nutrition.includes('low-calorie') ? LOW_CALORIE_MAX : null,
-    p_max_time: maxTimeFor(list(f.timeFilter)),
+    p_max_time: maxTimeFor(textList(f.timeFilter)),
     p_difficulty: difficulty.length > 0 ? difficulty[0] : null,
     p_health_grades: healthGrades.length > 0 ? healthGrades : null,
     p_tags: tags.length > 0 ? tags : null,

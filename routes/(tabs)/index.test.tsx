@@ -60,6 +60,15 @@ describe('resultHref', () => {
     expect(resultHref('https://youtu.be/x \uD83C')).toBe('/result?url=https%3A%2F%2Fyoutu.be%2Fx%20%EF%BF%BD');
     expect(resultHref('\uDF5Dx')).toBe('/result?url=%EF%BF%BDx');
   });
+
+  it.each([
+    ['two second halves in a row', '\uDF5D\uDF5D', '%EF%BF%BD%EF%BF%BD'],
+    ['second halves after a letter', 'a\uDF5D\uDF5Db', 'a%EF%BF%BD%EF%BF%BDb'],
+    ['a first half before a whole emoji', '\uD83C\uD83C\uDF5D', '%EF%BF%BD%F0%9F%8D%9D'],
+    ['a whole emoji before a second half', '\uD83C\uDF5D\uDF5D', '%F0%9F%8D%9D%EF%BF%BD'],
+  ])('replaces every stray half: %s', (_name, text, encoded) => {
+    expect(resultHref(text)).toBe(`/result?url=${encoded}`);
+  });
 });
 
 describe('HomeScreen', () => {

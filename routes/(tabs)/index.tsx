@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { firstParam } from '../../components/links';
 import { useTranslation } from '../../localisation';
 import { theme } from '../../theme';
 
@@ -35,9 +36,7 @@ export function isValidUrl(text: string): boolean {
 // encodeURIComponent throws on a lone surrogate (half of an emoji cut by an edit);
 // such a half becomes U+FFFD so a press never crashes the screen.
 function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/g, (match) =>
-    match.length === 2 ? `${match[0]}\uFFFD` : '\uFFFD',
-  );
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 /** The result route for a field text, the whole text encoded as one URI component. */
@@ -68,11 +67,6 @@ function sideMargin(width: number): number {
   if (width > 1200) return 48;
   if (width > 768) return 32;
   return 24;
-}
-
-function firstParam(value: string | string[] | undefined): string {
-  if (Array.isArray(value)) return value[0] ?? '';
-  return value ?? '';
 }
 
 function FloatingEmoji({ wave, width, height }: { wave: Animated.Value; width: number; height: number }) {
