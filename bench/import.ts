@@ -11,6 +11,7 @@ import '../devserver/integration/rn-shim.ts';
 
 import { nodeClient } from '../devserver/client.ts';
 import { startStack } from '../devserver/stack.ts';
+import { median } from './stats.ts';
 
 type Pipeline = typeof import('../services/importPipeline.ts');
 
@@ -20,12 +21,6 @@ const CACHE_KEY = 'https://www.instagram.com/reel/CibDemoSalad/';
 const BUCKET = 'recipe-thumbnails';
 // The Home screen's fixed busy time before it opens the result screen.
 const HAND_OFF_MS = 1200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function main() {
   const runs = Math.max(3, Number(process.argv[2]) || 9);

@@ -6,6 +6,7 @@
 import { createArrayStore, createMemoryBackend } from '../services/arrayStore';
 import { filterRecipes, type LibraryFilter } from '../services/libraryView';
 import type { SavedRecipe } from '../services/types';
+import { median } from './stats.ts';
 
 const SIZES = [100, 1000, 5000];
 const FILTER_TARGET_MS = 8;
@@ -71,11 +72,6 @@ function makeRecipe(i: number, random: () => number): SavedRecipe {
     createdAt: at,
     updatedAt: at,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function timeAsync(runs: number, task: () => Promise<unknown>): Promise<number> {

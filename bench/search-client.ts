@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { nodeClient } from '../devserver/client.ts';
 import { buildSearchParams, type RecipeSearchFilters } from '../services/searchTypes.ts';
 import { startCacheHarness } from '../devserver/integration/harness.ts';
+import { percentile } from './stats.ts';
 
 const ROWS = Number(process.argv[2] ?? 100_000);
 const CHUNK = 10_000;
@@ -53,11 +54,6 @@ const WORKLOAD: Array<[string, string, RecipeSearchFilters, number]> = [
   ['high protein, easy', 'it', { nutrition: ['high-protein'], difficulty: ['easy'] }, 0],
   ['low calorie, under an hour, lunch', 'de', { nutrition: ['low-calorie'], timeFilter: ['under-1hour'], mealType: ['lunch'] }, 2],
 ];
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function main(): Promise<void> {
   const h = await startCacheHarness();

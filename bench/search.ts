@@ -3,7 +3,8 @@
 // Run: npx tsx bench/search.ts  (ROWS=20000 for a quicker look)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { freshDb, type TestDb } from '../supabase/tests/db.ts';
+import { freshDb, searchRecipes, type SearchCall, type TestDb } from '../supabase/tests/db.ts';
+import { percentile } from './stats.ts';
 
 const ROWS = Number(process.env.ROWS ?? 100_000);
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
@@ -56,7 +57,7 @@ async function generate(db: TestDb, rows: number): Promise<void> {
 
 interface Call {
   name: string;
-  params: Record<string, unknown>;
+  params: SearchCall;
 }
 
 const MIX: Call[] = [
@@ -76,16 +77,10 @@ async function runMix(db: TestDb, rounds: number, perCall?: Map<string, number[]
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
     for (const call of MIX) {
-      const all: Record<string, unknown> = {
-        p_language_code: LANGS[round % LANGS.length], p_search_term: null, p_min_protein: null, p_max_protein: null,
-        p_min_calories: null, p_max_calories: null, p_max_time: null, p_difficulty: null, p_health_grades: null,
-        p_tags: null, p_platform: null, p_limit: 20, p_offset: 0, ...call.params,
-      };
-      const names = Object.keys(all);
-      const sql = `SELECT * FROM search_recipes(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')})`;
+      const params: SearchCall = { p_language_code: LANGS[round % LANGS.length], p_limit: 20, ...call.params };
       await db.asAnon(async (q) => {
         const t0 = performance.now();
-        await q.query(sql, Object.values(all));
+        await searchRecipes(q, params);
         const ms = performance.now() - t0;
         times.push(ms);
         perCall?.set(call.name, [...(perCall.get(call.name) ?? []), ms]);
@@ -93,11 +88,6 @@ async function runMix(db: TestDb, rounds: number, perCall?: Map<string, number[]
     }
   }
   return times;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 async function main() {

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -60,6 +60,36 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PageOptions {
+  /** Entries of localStorage before the app's first script runs. */
+  storage?: Record<string, string>;
+  /** Runs in the page before the app's first script. */
+  init?: () => void;
+  /** Rewrites every served script (to break the app on purpose). */
+  patch?: (js: string) => string;
+}
+
+/** Opens `url` in a fresh browser context; `errors` collects the page's uncaught errors. */
+export async function openPage(browser: Browser, url: string, options: PageOptions = {}) {
+  const context = await browser.newContext();
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, options.storage ?? {});
+  if (options.init) await context.addInitScript(options.init);
+  const { patch } = options;
+  if (patch) {
+    await context.route(/\.js(\?.*)?$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: patch(await response.text()) });
+    });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { page, errors, close: () => context.close() };
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -72,14 +102,25 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/** The build's file for a request path; the index page for any other path. */
+function fileFor(root: string, requestUrl: string | undefined): string {
+  const index = join(root, 'index.html');
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(requestUrl ?? '/', 'http://x').pathname);
+  } catch {
+    return index; // a malformed escape names no file
+  }
+  const file = normalize(join(root, path));
+  // With the separator, so a sibling folder whose name starts like the build's is outside.
+  return file.startsWith(root + sep) && extname(file) && existsSync(file) ? file : index;
+}
+
 /** Serves a single-page build: known files as they are, every other path the index page. */
 export async function serveWeb(dir = WEB_DIR, port = 0): Promise<{ url: string; server: Server }> {
   const root = resolve(dir);
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path));
-    const inside = file.startsWith(root);
-    const target = inside && extname(file) && existsSync(file) ? file : join(root, 'index.html');
+    const target = fileFor(root, req.url);
     try {
       const body = await readFile(target);
       res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { nodeClient } from '../devserver/client.ts';
 import { KEY_ENV } from '../devserver/keys.ts';
 import { startStack, type Stack } from '../devserver/stack.ts';
-import { e2eSettings, launchBrowser, serveWeb } from './harness';
+import { e2eSettings, launchBrowser, openPage, serveWeb } from './harness';
 
 let browser: Browser;
 let web: Awaited<ReturnType<typeof serveWeb>>;
@@ -52,15 +52,9 @@ function recordStages() {
 }
 
 async function openHome() {
-  const context = await browser.newContext();
-  await context.addInitScript(() => window.localStorage.setItem('hasSeenOnboarding', 'true'));
-  await context.addInitScript(recordStages);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(web.url + '/');
-  await page.getByTestId('link-input').waitFor();
-  return { page, errors, close: () => context.close() };
+  const opened = await openPage(browser, web.url + '/', { storage: { hasSeenOnboarding: 'true' }, init: recordStages });
+  await opened.page.getByTestId('link-input').waitFor();
+  return opened;
 }
 
 // Screens left below in the stack stay in the page, hidden; act on the one in front.

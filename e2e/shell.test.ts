@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, serveWeb } from './harness';
+import { launchBrowser, openPage, serveWeb } from './harness';
 
 let browser: Browser;
 let web: Awaited<ReturnType<typeof serveWeb>>;
@@ -18,23 +18,8 @@ after(async () => {
   web?.server.close();
 });
 
-async function open(path: string, storage: Record<string, string> = {}, patch?: (js: string) => string) {
-  const context = await browser.newContext();
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-  }, storage);
-  if (patch) {
-    await context.route(/\.js(\?.*)?$/, async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({ response, body: patch(await response.text()) });
-    });
-  }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(web.url + path);
-  return { page, errors, close: () => context.close() };
-}
+const open = (path: string, storage: Record<string, string> = {}, patch?: (js: string) => string) =>
+  openPage(browser, web.url + path, { storage, patch });
 
 const tabLabels = (page: Page) =>
   Promise.all(['Home', 'Discover', 'Saved', 'Settings'].map((label) => page.getByRole('tab', { name: label }).count()));

@@ -2,24 +2,13 @@
 // or on the PostgreSQL named by DATABASE_URL (a throw-away database per call), with
 // helpers to run statements as the API roles would.
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-
-const ROOT = path.resolve(__dirname, '..', '..');
-
-/** The platform bootstrap followed by the migrations in name order. */
-export function schemaFiles(): string[] {
-  const dir = path.join(ROOT, 'supabase', 'migrations');
-  const migrations = readdirSync(dir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
-    .map((f) => path.join(dir, f));
-  return [path.join(ROOT, 'devserver', 'platform.sql'), ...migrations];
-}
+import { schemaFiles } from '../../devserver/db.ts';
+import { buildSearchParams, type SearchRecipesParams } from '../../services/searchTypes.ts';
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -117,7 +106,8 @@ export async function freshDb(): Promise<TestDb> {
   const url = process.env.DATABASE_URL;
   const driver = url ? await postgresDriver(url) : await pgliteDriver();
   try {
-    for (const file of schemaFiles()) {
+    const { platform, migrations } = schemaFiles();
+    for (const file of [platform, ...migrations.map((m) => m.file)]) {
       await driver.exec(readFileSync(file, 'utf8'));
     }
   } catch (err) {
@@ -158,4 +148,17 @@ export async function freshDb(): Promise<TestDb> {
     },
     close: () => driver.close(),
   };
+}
+
+/** Search parameters the way the app builds them; the language may be left out to test refusals. */
+export type SearchCall = Partial<Omit<SearchRecipesParams, 'p_language_code'> & { p_language_code: string | null }>;
+
+/**
+ * Calls search_recipes as the REST layer does for the app: all 13 parameters by name,
+ * the app's defaults (English, no filter, its page size) overridden by `params`.
+ */
+export function searchRecipes(q: Queryable, params: SearchCall = {}): Promise<Array<Record<string, unknown>>> {
+  const all = { ...buildSearchParams('en', null), ...params };
+  const names = Object.keys(all);
+  return q.query(`SELECT * FROM search_recipes(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')})`, Object.values(all));
 }

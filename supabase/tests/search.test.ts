@@ -1,8 +1,7 @@
 // search_recipes: each filter, paging, and terms that must match literally.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { SearchRecipesParams } from '../../services/searchTypes.ts';
-import { freshDb, type TestDb } from './db.ts';
+import { freshDb, searchRecipes, type SearchCall, type TestDb } from './db.ts';
 
 let db: TestDb;
 
@@ -55,26 +54,13 @@ before(async () => {
 });
 after(() => db.close());
 
-// The app's own parameter record; the language may be left out here to test refusals.
-type Params = Partial<Omit<SearchRecipesParams, 'p_language_code'> & { p_language_code: string | null }>;
-
-/** Calls the procedure as the app does: all 13 parameters by name, as the anonymous key. */
-async function search(params: Params): Promise<Array<Record<string, unknown>>> {
-  const all = {
-    p_language_code: 'en', p_search_term: null, p_min_protein: null, p_max_protein: null, p_min_calories: null,
-    p_max_calories: null, p_max_time: null, p_difficulty: null, p_health_grades: null, p_tags: null,
-    p_platform: null, p_limit: 50, p_offset: 0, ...params,
-  };
-  const names = Object.keys(all);
-  return db.asAnon((q) =>
-    q.query(`SELECT * FROM search_recipes(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')})`, Object.values(all)),
-  );
-}
+/** Calls the procedure as the app does, as the anonymous key, with pages of 50. */
+const search = (params: SearchCall) => db.asAnon((q) => searchRecipes(q, { p_limit: 50, ...params }));
 
 const keys = (rows: Array<Record<string, unknown>>) => rows.map((r) => String(r.video_url).split('v=')[1]);
 
 describe('filters', () => {
-  const cases: Array<[string, Params, string[]]> = [
+  const cases: Array<[string, SearchCall, string[]]> = [
     ['no filter: the language’s recipes, most popular first, without failed or untitled entries', {}, ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']],
     ['another language', { p_language_code: 'de' }, ['I']],
     ['a term matches the title ignoring case', { p_search_term: 'chick' }, ['A', 'B']],
@@ -153,7 +139,7 @@ describe('paging', () => {
     assert.equal((await search({ p_language_code: 'nl', p_limit: 500 })).length, 100);
   });
 
-  const refused: Array<[string, Params, RegExp]> = [
+  const refused: Array<[string, SearchCall, RegExp]> = [
     ['a negative limit', { p_limit: -1 }, /must not be negative/],
     ['a negative offset', { p_offset: -5 }, /must not be negative/],
     ['an unknown language', { p_language_code: 'xx' }, /Unknown language code/],

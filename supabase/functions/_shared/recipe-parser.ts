@@ -23,6 +23,7 @@ import {
   WRITTEN,
 } from './parser-texts.ts';
 import {
+  NO_RECIPE_ERROR,
   normalizeExtraction,
   type Difficulty,
   type ExtractionResult,
@@ -234,8 +235,15 @@ function minutesFrom(hours: string | undefined, minutes: string | undefined): nu
   return total > 0 && total < 60 * 48 ? total : undefined;
 }
 
-function labelledTime(text: string, labels: string[]): number | undefined {
-  const re = new RegExp(`(?:^|[^\\p{L}])(?:${alternatives(labels)})\\s*(?:time)?\\s*[:：\\-–]?\\s*(?:ca\\.?|approx\\.?|about|environ|unos)?\\s*${DURATION_SRC}`, 'iu');
+// "Prep time: 10 min"; built once, since every line of a caption is tried against ANY_TIME.
+const labelledTimeRe = (labels: string[]) =>
+  new RegExp(`(?:^|[^\\p{L}])(?:${alternatives(labels)})\\s*(?:time)?\\s*[:：\\-–]?\\s*(?:ca\\.?|approx\\.?|about|environ|unos)?\\s*${DURATION_SRC}`, 'iu');
+const PREP_TIME = labelledTimeRe(PREP_LABELS);
+const COOK_TIME = labelledTimeRe(COOK_LABELS);
+const TOTAL_TIME = labelledTimeRe(TOTAL_LABELS);
+const ANY_TIME = labelledTimeRe([...PREP_LABELS, ...COOK_LABELS, ...TOTAL_LABELS]);
+
+function labelledTime(text: string, re: RegExp): number | undefined {
   const m = re.exec(text);
   return m ? minutesFrom(m[1], m[2]) : undefined;
 }
@@ -267,18 +275,19 @@ function servingsFrom(text: string): number | undefined {
   return undefined;
 }
 
+const RECIPE_WORD = new RegExp(`(?:^|\\s)(?:${alternatives(RECIPE_WORDS)})(?=$|[\\s:!.,|])`, 'iu');
+const LEADING_RECIPE_WORD = new RegExp(`^(?:${alternatives(RECIPE_WORDS)})\\s*[:：\\-–]\\s*`, 'iu');
+const TRAILING_RECIPE_WORD = new RegExp(`\\s+(?:${alternatives(RECIPE_WORDS)})$`, 'iu');
+
 function titleFrom(prose: string[]): string | undefined {
   const candidates = prose
     .map((line) => {
       let t = stripDecoration(line)
         .replace(/^[\s:|\-–—!.,]+|[\s:|\-–—!.,]+$/g, '')
         .trim();
-      const recipeWord = new RegExp(`(?:^|\\s)(?:${alternatives(RECIPE_WORDS)})(?=$|[\\s:!.,|])`, 'iu');
-      const hasRecipeWord = recipeWord.test(t);
+      const hasRecipeWord = RECIPE_WORD.test(t);
       if (hasRecipeWord) {
-        const without = t.replace(new RegExp(`^(?:${alternatives(RECIPE_WORDS)})\\s*[:：\\-–]\\s*`, 'iu'), '')
-          .replace(new RegExp(`\\s+(?:${alternatives(RECIPE_WORDS)})$`, 'iu'), '')
-          .trim();
+        const without = t.replace(LEADING_RECIPE_WORD, '').replace(TRAILING_RECIPE_WORD, '').trim();
         if (/\p{L}{2,}/u.test(without)) t = without;
       }
       t = t.split(/\s[|•]\s|[!?。！？]\s/u)[0].trim();
@@ -396,7 +405,7 @@ export function parseRecipeText(input: string, language: LanguageCode = 'en'): E
     const shortLine = text.split(/\s+/).length <= 10;
     const isMetaLine =
       shortLine &&
-      (labelledTime(text, [...PREP_LABELS, ...COOK_LABELS, ...TOTAL_LABELS]) !== undefined ||
+      (labelledTime(text, ANY_TIME) !== undefined ||
         (servingsFrom(text) !== undefined && !LEADING_AMOUNT.test(text.replace(/^\D+/, '')) && !/^\d/.test(text)));
     if (isMetaLine) continue;
 
@@ -446,12 +455,12 @@ export function parseRecipeText(input: string, language: LanguageCode = 'en'): E
 
   const hasRecipe =
     ingredients.length >= 2 || (ingredients.length >= 1 && steps.length >= 1) || (sawStepHeading && steps.length >= 2);
-  if (!hasRecipe) return { hasRecipe: false, error: 'No recipe found in the description' };
+  if (!hasRecipe) return { hasRecipe: false, error: NO_RECIPE_ERROR };
 
   // Times
-  const prepGiven = labelledTime(source, PREP_LABELS);
-  const cookGiven = labelledTime(source, COOK_LABELS);
-  const totalGiven = labelledTime(source, TOTAL_LABELS);
+  const prepGiven = labelledTime(source, PREP_TIME);
+  const cookGiven = labelledTime(source, COOK_TIME);
+  const totalGiven = labelledTime(source, TOTAL_TIME);
   const prepTime = prepGiven ?? Math.min(30, 5 + 2 * ingredients.length);
   const cookTime = cookGiven ?? (stepMinutes(steps) || (steps.length > 0 ? 15 : 10));
   const totalTime = totalGiven ?? prepTime + cookTime;

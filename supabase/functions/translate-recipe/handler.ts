@@ -47,16 +47,15 @@ function pickList(original: unknown, translated: unknown): unknown {
 }
 
 /** Puts the model's texts into a copy of the original recipe; anything odd keeps the original. */
-export function mergeTranslation(recipe: Json, translated: unknown): Json {
+function mergeTranslation(recipe: Json, translated: unknown): Json {
   if (!isObject(translated)) return recipe;
   const out: Json = { ...recipe };
   for (const key of ['title', 'description', 'cuisine', 'nutritionAnalysis'] as const) {
     if (key in recipe) out[key] = pickText(recipe[key], translated[key]);
   }
-  out.instructions = pickList(recipe.instructions, translated.instructions);
-  out.tips = pickList(recipe.tips, translated.tips);
-  if (!('instructions' in recipe)) delete out.instructions;
-  if (!('tips' in recipe)) delete out.tips;
+  for (const key of ['instructions', 'tips'] as const) {
+    if (key in recipe) out[key] = pickList(recipe[key], translated[key]);
+  }
   const ti = translated.ingredients;
   if (Array.isArray(recipe.ingredients) && Array.isArray(ti) && ti.length === recipe.ingredients.length) {
     out.ingredients = recipe.ingredients.map((ing, i) => {
