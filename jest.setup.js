@@ -2,3 +2,12 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Icons as a plain host element that still knows the font's names: the real one loads
+// its font after the first render, which tests would have to wait out.
+jest.mock('@expo/vector-icons', () => {
+  const { glyphMap } = jest.requireActual('@expo/vector-icons').Ionicons;
+  const Ionicons = (props) => require('react').createElement('Ionicons', props);
+  Ionicons.glyphMap = glyphMap;
+  return { Ionicons };
+});

@@ -11,4 +11,33 @@ export const shared = StyleSheet.create({
     padding: 24,
     backgroundColor: theme.colors.background,
   },
+  /** A dialog's frame that lets a bottom sheet rest on the lower edge. */
+  sheetOverlay: { flex: 1, justifyContent: 'flex-end' },
+  /** A bottom sheet; each dialog sets its own `maxHeight`. */
+  sheet: {
+    backgroundColor: theme.colors.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingBottom: 24,
+  },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.colors.card.border,
+  },
+  /** The round close button in a sheet's header. */
+  sheetClose: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.card.background,
+    borderWidth: 1,
+    borderColor: theme.colors.card.border,
+  },
 });

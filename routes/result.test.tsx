@@ -4,13 +4,15 @@ import { StyleSheet } from 'react-native';
 
 import type { ImportSink } from '../services/importPipeline';
 import type { SavedRecipe } from '../services/types';
-import ResultScreen from './result';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { addCustomCategory, updateRecipeCategories } from '../services/importPipeline';
+import ResultScreen, { SELECTOR_REOPEN_MS } from './result';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
 let mockParams: Record<string, string | string[] | undefined> = {};
 const mockImports: Array<{ url: string; sink: ImportSink; options: unknown }> = [];
 
-jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,
@@ -40,7 +42,7 @@ const RECIPE: SavedRecipe = {
   healthGrade: { grade: 'C', description: 'Moderate' },
   tips: ['Save some pasta water.'],
   nutritionAnalysis: 'Rich in carbohydrates.',
-  emoji: '🍝',
+  emoji: '🧄',
   thumbnailUrl: null,
   creatorUsername: 'chef_anna',
   creatorName: 'Anna',
@@ -152,7 +154,7 @@ describe('result view', () => {
     finishWith(RECIPE, { caption: 'Best pasta ever #food' });
 
     for (const text of [
-      '🍝',
+      '🧄',
       'Garlic Butter Pasta',
       '@chef_anna',
       'Silky noodles in garlic butter.',
@@ -160,7 +162,6 @@ describe('result view', () => {
       '4 servings',
       'easy',
       'Nutrition Facts',
-      'AI ESTIMATED',
       'AI Estimated Analysis (per serving)',
       '520',
       '14.5g',
@@ -182,8 +183,11 @@ describe('result view', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByTestId('health-grade')).toBeTruthy();
-    expect(screen.getByText('C')).toBeTruthy();
+    expect(screen.getByTestId('health-grade-letter')).toHaveTextContent('C');
+    expect(screen.getByText('Moderate')).toBeTruthy();
+    // Once on the grade card, once on the nutrition card.
+    expect(screen.getAllByText('AI ESTIMATED')).toHaveLength(2);
+    expect(screen.getByText('Add to Categories')).toBeTruthy();
     expect(screen.getByText('1')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
   });
@@ -217,7 +221,7 @@ describe('result view', () => {
     finishWith(bare);
     expect(screen.getByText('🍲')).toBeTruthy();
     expect(screen.queryByTestId('recipe-picture')).toBeNull();
-    expect(screen.queryByTestId('health-grade')).toBeNull();
+    expect(screen.queryByTestId('health-grade-card')).toBeNull();
     expect(screen.queryByTestId('tips-card')).toBeNull();
     expect(screen.queryByText(/^@/)).toBeNull();
     // A cache hit hands over no video record, so there is no description box.
@@ -230,7 +234,7 @@ describe('result view', () => {
     render(<ResultScreen />);
     finishWith({ ...RECIPE, thumbnailUrl: 'http://127.0.0.1/pic.jpg' });
     expect(screen.getByTestId('recipe-picture').props.source).toEqual({ uri: 'http://127.0.0.1/pic.jpg' });
-    expect(screen.queryByText('🍝')).toBeNull();
+    expect(screen.queryByText('🧄')).toBeNull();
   });
 
   it('draws a record of the wrong shape without failing', () => {
@@ -252,6 +256,9 @@ describe('result view', () => {
     expect(screen.getByText('Stir.')).toBeTruthy();
     expect(screen.getByText('extreme')).toBeTruthy();
     expect(screen.queryByTestId('tips-card')).toBeNull();
+    // A bare-text grade gets the card in its default look, with an empty circle.
+    expect(screen.getByTestId('health-grade-letter')).toHaveTextContent('');
+    expect(screen.getByText('Moderate - fine in moderation')).toBeTruthy();
   });
 
   it('stops its counters once the recipe is shown', () => {
@@ -269,6 +276,73 @@ describe('result view', () => {
     fireEvent.press(screen.getByTestId('back-button'));
     expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/recipes');
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('category assignment', () => {
+  const PASTA = { id: '1', name: 'Pasta', icon: 'pizza', color: '#4ECDC4', createdAt: '2026-01-01T00:00:00.000Z' };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    (updateRecipeCategories as jest.Mock).mockReset();
+    (addCustomCategory as jest.Mock).mockReset();
+    await AsyncStorage.setItem('savedRecipes', JSON.stringify([RECIPE]));
+    await AsyncStorage.setItem('customCategories', JSON.stringify([PASTA]));
+  });
+
+  // The store's replies resolve on later turns; under fake timers they need a push.
+  const settle = () => act(async () => {
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  });
+
+  async function openSelector() {
+    render(<ResultScreen />);
+    finishWith(RECIPE);
+    fireEvent.press(screen.getByTestId('category-button'));
+    await settle();
+  }
+
+  it('assigns a category to the stored recipe and shows the count on the button', async () => {
+    await openSelector();
+    // The sheet names the recipe under its title, beside the recipe view's own heading.
+    expect(screen.getAllByText('Garlic Butter Pasta')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('category-row-0'));
+    fireEvent.press(screen.getByText('Save to 1 Categories'));
+    await settle();
+
+    const stored = JSON.parse((await AsyncStorage.getItem('savedRecipes')) ?? '[]');
+    expect(stored[0].categories).toEqual(['Pasta']);
+    expect(updateRecipeCategories).toHaveBeenCalledWith(RECIPE.id, ['Pasta']);
+    expect(screen.queryByTestId('category-row-0')).toBeNull();
+    expect(screen.getByTestId('category-button-label')).toHaveTextContent('1 category');
+  });
+
+  it('hands over to the new-category dialog and reopens the selector once the category is stored', async () => {
+    (addCustomCategory as jest.Mock).mockResolvedValue(true);
+    await openSelector();
+    fireEvent.press(screen.getByText('Create New Category'));
+    expect(screen.queryByTestId('category-row-0')).toBeNull();
+    await advance(300);
+    fireEvent.changeText(screen.getByTestId('add-category-name'), '  Soups ');
+    fireEvent.press(screen.getByTestId('add-category-save'));
+    expect(addCustomCategory).toHaveBeenCalledWith({ name: 'Soups', icon: 'restaurant', color: '#FF6B6B' });
+    expect(screen.queryByTestId('add-category-name')).toBeNull();
+    await settle();
+    await advance(SELECTOR_REOPEN_MS);
+    await settle();
+    expect(screen.getByTestId('category-row-0')).toBeTruthy();
+  });
+
+  it('does not reopen the selector when the new category could not be stored', async () => {
+    (addCustomCategory as jest.Mock).mockResolvedValue(false);
+    await openSelector();
+    fireEvent.press(screen.getByText('Create New Category'));
+    await advance(300);
+    fireEvent.changeText(screen.getByTestId('add-category-name'), 'Soups');
+    fireEvent.press(screen.getByTestId('add-category-save'));
+    await settle();
+    await advance(SELECTOR_REOPEN_MS * 2);
+    expect(screen.queryByTestId('category-row-0')).toBeNull();
   });
 });
 

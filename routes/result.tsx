@@ -4,6 +4,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AddCategoryModal } from '../components/AddCategoryModal';
+import { CategoryButton } from '../components/CategoryButton';
+import { CategorySelector } from '../components/CategorySelector';
+import { HealthGradeBadge } from '../components/HealthGradeBadge';
 import { firstParam } from '../components/links';
 import { shared } from '../components/styles';
 import { getLanguageForAI, i18n, useTranslation, type TranslateFunction } from '../localisation';
@@ -57,6 +61,10 @@ function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
@@ -225,6 +233,8 @@ function RecipeBody({
 }) {
   const thumbnail = asText(recipe.thumbnailUrl);
   const creator = asText(recipe.creatorUsername) || asText(recipe.creatorName);
+  // A bare-text grade (as a synced record may carry) still gets the card, in its default look.
+  const hasGrade = recipe.healthGrade !== undefined && recipe.healthGrade !== null;
   const grade = asRecord(recipe.healthGrade);
   const nutrition = asRecord(recipe.nutrition);
   const analysis = asText(recipe.nutritionAnalysis);
@@ -267,12 +277,8 @@ function RecipeBody({
 
       {categorySlot}
 
-      {grade !== null && (
-        // TODO(health-grade card): <HealthGradeBadge grade={grade.grade} description={grade.description} />
-        // takes this place; until then the grade shows as its letter.
-        <View style={styles.card} testID="health-grade">
-          <Text style={styles.gradeLetter}>{asText(grade.grade)}</Text>
-        </View>
+      {hasGrade && (
+        <HealthGradeBadge grade={optionalText(grade?.grade)} description={optionalText(grade?.description)} />
       )}
 
       {nutrition !== null && (
@@ -476,17 +482,10 @@ export default function ResultScreen() {
     return () => celebration.stop();
   }, [state.celebration, scale, turn]);
 
-  // Category assignment. TODO(category components): once CategoryButton, CategorySelector
-  // and AddCategoryModal exist, `categorySlot` becomes
-  //   <CategoryButton categories={state.selectedCategories} onPress={openSelector} />
-  // and the screen ends with
-  //   <CategorySelector visible={selectorVisible} onClose={closeSelector} onSave={handleSelectorSave}
-  //     onCreateCategory={handleCreateCategory} currentCategories={state.selectedCategories}
-  //     recipeId={recipeId} recipeName={state.result?.title ?? ''} />
-  //   <AddCategoryModal visible={dialogVisible} onClose={closeDialog} onSave={handleCategorySave} />
-  const categorySlot: React.ReactNode = null;
+  const categorySlot = (
+    <CategoryButton categories={state.selectedCategories} onPress={() => setSelectorVisible(true)} />
+  );
   const recipeId = state.result?.id ?? '';
-  const openSelector = () => setSelectorVisible(true);
   const closeSelector = () => setSelectorVisible(false);
   const handleSelectorSave = (names: string[]) => {
     setState((previous) => ({ ...previous, selectedCategories: names }));
@@ -537,7 +536,21 @@ export default function ResultScreen() {
     );
   }
 
-  return <SafeAreaView style={styles.screen}>{view}</SafeAreaView>;
+  return (
+    <SafeAreaView style={styles.screen}>
+      {view}
+      <CategorySelector
+        visible={selectorVisible}
+        onClose={closeSelector}
+        onSave={handleSelectorSave}
+        onCreateCategory={handleCreateCategory}
+        currentCategories={state.selectedCategories}
+        recipeId={recipeId}
+        recipeName={asText(state.result?.title)}
+      />
+      <AddCategoryModal visible={dialogVisible} onClose={closeDialog} onSave={handleCategorySave} />
+    </SafeAreaView>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -584,7 +597,6 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 18, fontWeight: '700', color: theme.colors.accent, marginBottom: 10 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: `${theme.colors.accent}20` },
   badgeText: { fontSize: 10, fontWeight: '700', color: theme.colors.accent },
-  gradeLetter: { fontSize: 28, fontWeight: '800', color: theme.colors.text.primary, textAlign: 'center' },
   muted: { fontSize: 12, color: theme.colors.text.muted },
   nutritionRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   nutritionValue: { alignItems: 'center', flex: 1 },

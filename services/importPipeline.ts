@@ -10,6 +10,7 @@ import { API_CONFIG, extractRecipeFromServer } from './recipeServer';
 import { getRecipeEmoji } from './recipeText';
 import { describeMismatch, extractionResultShape } from './recordShapes';
 import { appendCustomCategory, updateLibrary } from './library';
+import { storeRecipeCategories } from './categories';
 import { supabase } from './supabase';
 import type { CustomCategory, ExtractionResult, NewCategoryFields, Recipe, SavedRecipe } from './types';
 import { URLResolver } from './URLResolver';
@@ -241,12 +242,7 @@ export async function saveRecipeToStorage(record: SavedRecipe): Promise<SavedRec
 /** Sets the category names of one stored recipe; failures are only logged. */
 export async function updateRecipeCategories(recipeId: string, categories: string[]): Promise<void> {
   try {
-    await updateLibrary((recipes) => {
-      const index = recipes.findIndex((recipe) => recipe.id === recipeId);
-      if (index === -1) return null;
-      recipes[index] = { ...recipes[index], categories };
-      return recipes;
-    });
+    await storeRecipeCategories(recipeId, categories);
   } catch (error) {
     console.error('Error updating recipe categories:', error);
   }

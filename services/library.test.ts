@@ -12,14 +12,9 @@ import {
   writeCustomCategories,
 } from './library';
 import type { CustomCategory, SavedRecipe } from './types';
+import { makeCategory } from './testing/records';
 
-const category = (id: string, name: string): CustomCategory => ({
-  id,
-  name,
-  icon: 'restaurant',
-  color: '#FF6B6B',
-  createdAt: '2025-01-01T00:00:00.000Z',
-});
+const category = makeCategory;
 
 let errorSpy: jest.SpyInstance;
 beforeEach(async () => {

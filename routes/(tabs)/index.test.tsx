@@ -7,7 +7,6 @@ const mockPush = jest.fn();
 let mockParams: Record<string, string | string[] | undefined> = {};
 
 // A plain host element: the real icon loads its font after the first render.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: 'Ionicons' }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn() }),
   useLocalSearchParams: () => mockParams,

@@ -1,0 +1,446 @@
+import { Ionicons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Alert, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useTranslation } from '../localisation';
+import {
+  categoryColor,
+  checkRename,
+  removeFromNames,
+  renameInNames,
+  storeDeletion,
+  storeRecipeCategories,
+  storeRename,
+  withCategoryRemoved,
+  withCategoryRenamed,
+} from '../services/categories';
+import { readCustomCategories } from '../services/library';
+import { CATEGORY_NAME_MAX_LENGTH, type CustomCategory } from '../services/types';
+import { theme } from '../theme';
+import { CategoryIcon, DEFAULT_CATEGORY_COLOR, limitCategoryName } from './categoryOptions';
+import { shared } from './styles';
+
+/** How long the sheet waits after closing before the caller shows the new-category dialog. */
+export const CREATE_HANDOFF_MS = 300;
+
+export interface CategorySelectorProps {
+  visible: boolean;
+  onClose: () => void;
+  onSave: (categories: string[]) => void;
+  onCreateCategory: () => void;
+  currentCategories?: string[];
+  recipeId: string;
+  recipeName?: string;
+}
+
+// One constant, so leaving the list out does not supply a new one on every render.
+const NO_NAMES: string[] = [];
+
+// A stored record whose name is not a text cannot be toggled or renamed by name; it is
+// kept in the list (and written back) but not shown.
+const hasTextName = (category: CustomCategory) => typeof category.name === 'string';
+
+function namesOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : NO_NAMES;
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, index) => name === b[index]);
+}
+
+export function CategorySelector({
+  visible,
+  onClose,
+  onSave,
+  onCreateCategory,
+  currentCategories = NO_NAMES,
+  recipeId,
+  recipeName,
+}: CategorySelectorProps) {
+  const { t } = useTranslation();
+  const [categories, setCategories] = useState<CustomCategory[]>([]);
+  const [selection, setSelection] = useState<string[]>(() => namesOf(currentCategories));
+  const [editTarget, setEditTarget] = useState<CustomCategory | null>(null);
+  const [editText, setEditText] = useState('');
+  // The held list for work that finishes after a render (a confirmed deletion).
+  const held = useRef(categories);
+
+  const hold = (next: CustomCategory[]) => {
+    held.current = next;
+    setCategories(next);
+  };
+
+  const loadCategories = useCallback(async () => {
+    try {
+      hold(await readCustomCategories());
+    } catch (error) {
+      console.error('Error loading categories:', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (visible) void loadCategories();
+  }, [visible, loadCategories]);
+
+  // A caller that rebuilds the same names on each render does not wipe unsaved toggles.
+  const supplied = useRef(namesOf(currentCategories));
+  useEffect(() => {
+    const names = namesOf(currentCategories);
+    if (sameNames(supplied.current, names)) return;
+    supplied.current = names;
+    setSelection(names);
+  }, [currentCategories]);
+
+  const toggleCategory = (name: string) => {
+    setSelection((previous) => (previous.includes(name) ? removeFromNames(previous, name) : [...previous, name]));
+  };
+
+  const handleSave = async () => {
+    const chosen = selection;
+    try {
+      await storeRecipeCategories(recipeId, chosen);
+      onSave(chosen);
+      onClose();
+    } catch (error) {
+      console.error('Error saving categories:', error);
+    }
+  };
+
+  const handleCreateCategory = () => {
+    onClose();
+    setTimeout(onCreateCategory, CREATE_HANDOFF_MS);
+  };
+
+  const startEditing = (category: CustomCategory) => {
+    setEditTarget(category);
+    setEditText(category.name);
+  };
+
+  const cancelEdit = () => {
+    setEditTarget(null);
+    setEditText('');
+  };
+
+  const handleSaveEdit = async () => {
+    const check = checkRename(held.current, editTarget, editText);
+    if (!check.ok) {
+      if (check.problem === 'nameRequired') Alert.alert(t('common.error'), t('categories.nameRequired'));
+      else Alert.alert(t('categories.categoryExists'), t('categories.categoryExistsMessage'));
+      return;
+    }
+    if (!editTarget) return;
+    const oldName = editTarget.name;
+    const newName = check.name;
+    try {
+      const next = withCategoryRenamed(held.current, editTarget, newName);
+      hold(next);
+      await storeRename(next, oldName, newName);
+      if (oldName !== newName) setSelection((previous) => renameInNames(previous, oldName, newName));
+      cancelEdit();
+    } catch (error) {
+      console.error('Error updating category:', error);
+      Alert.alert(t('common.error'), t('categories.updateError'));
+    }
+  };
+
+  const deleteNow = async (target: CustomCategory) => {
+    try {
+      const next = withCategoryRemoved(held.current, target);
+      hold(next);
+      await storeDeletion(next, target.name);
+      setSelection((previous) => removeFromNames(previous, target.name));
+      cancelEdit();
+    } catch (error) {
+      console.error('Error deleting category:', error);
+      Alert.alert(t('common.error'), t('categories.deleteError'));
+    }
+  };
+
+  const handleDeleteCategory = () => {
+    const target = editTarget;
+    if (!target) return;
+    Alert.alert(
+      t('categories.deleteCategory'),
+      t('categories.deleteCategoryConfirm', { name: target.name }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.delete'), style: 'destructive', onPress: () => void deleteNow(target) },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  const listed = categories.filter(hasTextName);
+  const saveLabel =
+    selection.length > 0 ? t('categories.saveToCategories', { count: selection.length }) : t('common.save');
+  const targetColour = categoryColor(editTarget?.color, DEFAULT_CATEGORY_COLOR);
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+      <View style={shared.sheetOverlay}>
+        <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill}>
+          <Pressable testID="selector-backdrop" style={styles.fill} onPress={onClose} />
+        </BlurView>
+        <View style={[shared.sheet, styles.sheet]}>
+          <View style={shared.sheetHeader}>
+            <View style={styles.headerText}>
+              <Text style={styles.title}>{t('categories.addToCategory')}</Text>
+              {recipeName ? (
+                <Text style={styles.subtitle} numberOfLines={1}>
+                  {recipeName}
+                </Text>
+              ) : null}
+            </View>
+            <Pressable testID="selector-close" style={shared.sheetClose} onPress={onClose} hitSlop={8}>
+              <Ionicons name="close" size={22} color={theme.colors.text.secondary} />
+            </Pressable>
+          </View>
+
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            {listed.length === 0 ? (
+              <View style={styles.empty}>
+                <Ionicons name="folder-open-outline" size={56} color={theme.colors.text.muted} />
+                <Text style={styles.emptyTitle}>{t('categories.noCategories')}</Text>
+                <Text style={styles.emptyText}>{t('categories.noCategoriesDescription')}</Text>
+                <Pressable style={styles.firstButton} onPress={handleCreateCategory}>
+                  <Ionicons name="add" size={20} color="#FFFFFF" />
+                  <Text style={styles.firstButtonLabel}>{t('categories.createFirstCategory')}</Text>
+                </Pressable>
+              </View>
+            ) : (
+              <>
+                <View style={styles.grid}>
+                  {listed.map((category, index) => {
+                    const colour = categoryColor(category.color, DEFAULT_CATEGORY_COLOR);
+                    const selected = selection.includes(category.name);
+                    return (
+                      <Pressable
+                        key={index}
+                        testID={`category-row-${index}`}
+                        accessibilityState={{ selected }}
+                        style={[styles.row, selected && { borderColor: colour }]}
+                        onPress={() => toggleCategory(category.name)}
+                      >
+                        <View
+                          style={[styles.rowCircle, { backgroundColor: colour }, selected && styles.rowCircleSelected]}
+                        >
+                          <CategoryIcon icon={category.icon} size={20} color="#FFFFFF" />
+                        </View>
+                        <Text
+                          testID={`category-name-${index}`}
+                          style={[styles.rowName, selected && { color: colour, fontWeight: '600' }]}
+                          numberOfLines={1}
+                        >
+                          {category.name}
+                        </Text>
+                        {selected ? (
+                          <View testID={`category-check-${index}`} style={[styles.check, { backgroundColor: colour }]}>
+                            <Ionicons name="checkmark" size={12} color="#FFFFFF" />
+                          </View>
+                        ) : null}
+                        <Pressable
+                          testID={`category-edit-${index}`}
+                          style={styles.pencil}
+                          onPress={() => startEditing(category)}
+                          hitSlop={6}
+                        >
+                          <Ionicons name="pencil" size={12} color={theme.colors.text.secondary} />
+                        </Pressable>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+                <Pressable style={styles.newButton} onPress={handleCreateCategory}>
+                  <Ionicons name="add-circle-outline" size={22} color={theme.colors.accent} />
+                  <Text style={styles.newButtonLabel}>{t('categories.createNewCategory')}</Text>
+                </Pressable>
+              </>
+            )}
+          </ScrollView>
+
+          {listed.length > 0 ? (
+            <View style={styles.actions}>
+              <Pressable style={[styles.action, styles.cancelAction]} onPress={onClose}>
+                <Text style={styles.cancelLabel}>{t('common.cancel')}</Text>
+              </Pressable>
+              <Pressable style={[styles.action, styles.saveAction]} onPress={() => void handleSave()}>
+                <Text style={styles.saveLabel}>{saveLabel}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+
+        <Modal visible={editTarget !== null} animationType="fade" transparent onRequestClose={cancelEdit}>
+          <View style={styles.dialogOverlay}>
+            <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill}>
+              <Pressable testID="edit-backdrop" style={styles.fill} onPress={cancelEdit} />
+            </BlurView>
+            <View style={styles.dialog}>
+              <Text style={styles.dialogTitle}>{t('categories.editCategory')}</Text>
+              <View style={[styles.dialogCircle, { backgroundColor: targetColour }]}>
+                <CategoryIcon icon={editTarget?.icon} size={32} color="#FFFFFF" />
+              </View>
+              <TextInput
+                testID="edit-name"
+                style={styles.input}
+                value={editText}
+                onChangeText={(text) => setEditText(limitCategoryName(text))}
+                maxLength={CATEGORY_NAME_MAX_LENGTH}
+                placeholder={t('categories.enterCategoryName')}
+                placeholderTextColor={theme.colors.text.muted}
+                autoFocus
+              />
+              <Pressable style={styles.deleteButton} onPress={handleDeleteCategory}>
+                <Ionicons name="trash-outline" size={18} color={theme.colors.secondary} />
+                <Text style={styles.deleteLabel}>{t('common.delete')}</Text>
+              </Pressable>
+              <View style={styles.dialogActions}>
+                <Pressable style={[styles.action, styles.cancelAction]} onPress={cancelEdit}>
+                  <Text style={styles.cancelLabel}>{t('common.cancel')}</Text>
+                </Pressable>
+                <Pressable
+                  testID="edit-save"
+                  style={[styles.action, styles.saveAction]}
+                  onPress={() => void handleSaveEdit()}
+                >
+                  <Text style={styles.saveLabel}>{t('common.save')}</Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        </Modal>
+      </View>
+    </Modal>
+  );
+}
+
+export default CategorySelector;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: { maxHeight: '85%' },
+  headerText: { flex: 1, marginRight: 12 },
+  title: { fontSize: 20, fontWeight: '700', color: theme.colors.text.primary },
+  subtitle: { marginTop: 2, fontSize: 14, color: theme.colors.text.secondary },
+  body: { flexGrow: 0 },
+  bodyContent: { padding: 20 },
+  empty: { alignItems: 'center', paddingVertical: 24 },
+  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: theme.colors.text.primary },
+  emptyText: { marginTop: 6, fontSize: 14, textAlign: 'center', color: theme.colors.text.secondary },
+  firstButton: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: theme.colors.accent,
+  },
+  firstButtonLabel: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  row: {
+    width: '48%',
+    marginBottom: 12,
+    padding: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: theme.colors.card.border,
+    backgroundColor: theme.colors.card.background,
+  },
+  rowCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  rowCircleSelected: { transform: [{ scale: 1.1 }] },
+  rowName: { flex: 1, marginLeft: 10, fontSize: 14, color: theme.colors.text.primary },
+  check: {
+    position: 'absolute',
+    left: 6,
+    top: 6,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pencil: {
+    position: 'absolute',
+    right: 4,
+    top: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.surface,
+    borderWidth: 1,
+    borderColor: theme.colors.card.border,
+  },
+  newButton: {
+    marginTop: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: theme.colors.accent,
+  },
+  newButtonLabel: { fontSize: 15, fontWeight: '600', color: theme.colors.accent },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
+  action: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14, borderRadius: 14 },
+  cancelAction: {
+    backgroundColor: theme.colors.card.background,
+    borderWidth: 1,
+    borderColor: theme.colors.card.border,
+  },
+  saveAction: { flex: 2, backgroundColor: theme.colors.accent },
+  cancelLabel: { fontSize: 15, fontWeight: '600', color: theme.colors.text.secondary },
+  saveLabel: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
+  dialogOverlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 24,
+    backgroundColor: theme.colors.surface,
+  },
+  dialogTitle: { fontSize: 18, fontWeight: '700', color: theme.colors.text.primary },
+  dialogCircle: {
+    marginTop: 16,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.card.border,
+    backgroundColor: theme.colors.card.background,
+    fontSize: 16,
+    color: theme.colors.text.primary,
+  },
+  deleteButton: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: `${theme.colors.secondary}1A`,
+  },
+  deleteLabel: { fontSize: 15, fontWeight: '600', color: theme.colors.secondary },
+  dialogActions: { alignSelf: 'stretch', flexDirection: 'row', gap: 12, marginTop: 12 },
+});
