@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../localisation';
 import {
@@ -18,6 +18,7 @@ import {
 import { readCustomCategories } from '../services/library';
 import { CATEGORY_NAME_MAX_LENGTH, type CustomCategory } from '../services/types';
 import { theme } from '../theme';
+import { Alert } from './alert';
 import { CategoryIcon, DEFAULT_CATEGORY_COLOR, limitCategoryName } from './categoryOptions';
 import { shared } from './styles';
 
