@@ -8,9 +8,11 @@ const config: ExpoConfig = {
   scheme: 'cibolark',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon-transparent.png',
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.cibolark.app',
+    adaptiveIcon: { foregroundImage: './assets/icon-transparent.png', backgroundColor: '#FFFFFF' },
     intentFilters: [
       {
         action: 'SEND',

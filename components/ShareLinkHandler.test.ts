@@ -13,6 +13,8 @@ jest.mock('expo-linking', () => {
 });
 
 const reel = 'https://www.instagram.com/reel/C9abc_-1/';
+const reels = 'https://www.instagram.com/reels/C9abc_-1/';
+const severalLinks = `Two for tonight: ${reel} and https://youtu.be/abc`;
 
 describe('isValidSocialMediaUrl', () => {
   it.each([
@@ -30,10 +32,26 @@ describe('isValidSocialMediaUrl', () => {
     ['https://m.youtube.com/watch?v=abc', false],
     ['https://www.youtube.com/', false],
     ['https://example.com/reel/abc', false],
+    ['https://vimeo.com/123456', false],
+    ['Check out this amazing pasta recipe!', false],
+    ['Made this tonight 😍 https://youtu.be/abc so good', true],
+    ['see https://example.com/a and https://www.instagram.com/reel/ABC too', true],
+    // The path must start on the link's own line.
+    ['https://www.tiktok.com/\n@chef', false],
+    ['https://youtu.be/\u2028abc', false],
     ['', false],
     [undefined, false],
     [['https://youtu.be/abc'], false],
   ])('%p → %p', (value, valid) => {
+    expect(isValidSocialMediaUrl(value)).toBe(valid);
+  });
+
+  it.each([
+    ['100 KB of words, then a reel', true, `${'word '.repeat(20_000)}${reel}`],
+    ['100 KB of reel addresses without an id', false, 'https://www.instagram.com/reel/ '.repeat(3_200)],
+    ['100 KB of one line after a YouTube address', true, `https://youtu.be/${'x'.repeat(100_000)}`],
+  ])('a very long text: %s → %p', (_text, valid, value) => {
+    expect(value.length).toBeGreaterThanOrEqual(100_000);
     expect(isValidSocialMediaUrl(value)).toBe(valid);
   });
 });
@@ -66,7 +84,12 @@ describe('sharedLinkOf', () => {
     ['https://vm.tiktok.com/abc', 'https://vm.tiktok.com/abc'],
     ['https://youtu.be/abc', null],
     ['cibolark://auth/callback#access_token=x', null],
-  ])('%s → %p', (link, shared) => {
+    // The parameter is handed on whole, whatever else it says around its links.
+    [`cibolark://?text=${encodeURIComponent(severalLinks)}`, severalLinks],
+    [`cibolark://?sharedUrl=${encodeURIComponent('https://vimeo.com/1')}`, null],
+    [`cibolark://?text=${encodeURIComponent('no link in here')}`, null],
+    ...['sharedUrl', 'url', 'text'].map((name): [string, null] => [`cibolark://?${name}=${encodeURIComponent(reels)}`, null]),
+  ] as Array<[string, string | null]>)('%s → %p', (link, shared) => {
     expect(sharedLinkOf(link)).toBe(shared);
   });
 });
@@ -100,9 +123,13 @@ describe('startShareLinkHandler', () => {
 
   it('removes a pending link whether or not it passes, and pushes only one that does', async () => {
     getInitialURL.mockResolvedValue(null);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const longShare = `${'so good '.repeat(12_500)}${reel}`;
     for (const [pending, pushed] of [
       ['https://www.instagram.com/reels/abc', []],
+      ['Dinner was great, no link this time', []],
       [reel, [[reel]]],
+      [longShare, [[longShare]]],
     ] as const) {
       await AsyncStorage.setItem('pendingSharedUrl', pending);
       const push = jest.fn();
@@ -111,19 +138,62 @@ describe('startShareLinkHandler', () => {
       expect(push.mock.calls).toEqual(pushed);
       expect(await AsyncStorage.getItem('pendingSharedUrl')).toBeNull();
     }
+    log.mockRestore();
   });
 
-  it('handles link events while running and logs sign-in returns without their tokens', async () => {
+  it('handles link events while running, in the order they arrive', async () => {
     getInitialURL.mockResolvedValue(null);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const push = jest.fn();
     startShareLinkHandler(push);
     await settle();
     listener?.({ url: `cibolark://?sharedUrl=${encodeURIComponent(reel)}` });
-    listener?.({ url: 'cibolark://auth/callback#access_token=secret-token' });
-    expect(push.mock.calls).toEqual([[reel]]);
-    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
-    log.mockRestore();
+    listener?.({ url: `cibolark://?text=${encodeURIComponent(reels)}` });
+    listener?.({ url: 'https://www.youtube.com/' });
+    expect(push.mock.calls).toEqual([[reel], ['https://www.youtube.com/']]);
+  });
+
+  it.each([
+    ['as the launch link', 'launch'],
+    ['as a link event', 'event'],
+  ])('a sign-in return %s pushes nothing and never logs its tokens', async (_how, how) => {
+    const returns = [
+      'cibolark://auth/callback#access_token=secret-access&refresh_token=secret-refresh',
+      'cibolark://auth/callback?code=secret-code#access_token=secret-access',
+    ];
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      for (const link of returns) {
+        getInitialURL.mockResolvedValue(how === 'launch' ? link : null);
+        const push = jest.fn();
+        startShareLinkHandler(push);
+        await settle();
+        if (how === 'event') listener?.({ url: link });
+        expect(push).not.toHaveBeenCalled();
+      }
+      const logged = JSON.stringify([...log.mock.calls, ...error.mock.calls]);
+      expect(logged).toContain('cibolark://auth/callback');
+      expect(logged).not.toMatch(/secret|token|code=/);
+    } finally {
+      log.mockRestore();
+      error.mockRestore();
+    }
+  });
+
+  it.each([
+    [`cibolark://share?text=${encodeURIComponent(reels)}`, []],
+    // No query parameter here, so the domain rule hands the launch link on whole;
+    // the decoded "reels" link itself is never pushed.
+    [
+      `intent://share#Intent;android.intent.extra.TEXT=${encodeURIComponent(reels)}`,
+      [[`intent://share#Intent;android.intent.extra.TEXT=${encodeURIComponent(reels)}`]],
+    ],
+  ])('an Instagram "reels" link shared as Android share text %s is dropped', async (launch, pushed) => {
+    getInitialURL.mockResolvedValue(launch);
+    const push = jest.fn();
+    startShareLinkHandler(push);
+    await settle();
+    expect(push.mock.calls).toEqual(pushed);
   });
 
   it('logs a malformed share text and pushes nothing for it', async () => {

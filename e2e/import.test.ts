@@ -2,43 +2,16 @@
 // read the recipe, find it in the library, and get the same link again from the
 // shared cache; and a link without a recipe ending in the error view.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { nodeClient } from '../devserver/client.ts';
-import { KEY_ENV } from '../devserver/keys.ts';
-import { startStack, type Stack } from '../devserver/stack.ts';
-import { e2eSettings, launchBrowser, openPage, serveWeb } from './harness';
+import { openPage } from './harness';
+import { browserSession } from './session';
 
-let browser: Browser;
-let web: Awaited<ReturnType<typeof serveWeb>>;
-let stack: Stack;
-let admin: SupabaseClient;
-
-before(async () => {
-  const settings = e2eSettings();
-  // The web build carries these keys and ports; the stand-ins must use the same.
-  process.env[KEY_ENV.jwtSecret] = settings.jwtSecret;
-  process.env[KEY_ENV.anonKey] = settings.anonKey;
-  process.env[KEY_ENV.serviceRoleKey] = settings.serviceRoleKey;
-  process.env[KEY_ENV.recipeServerKey] = settings.recipeServerKey;
-  stack = await startStack({
-    port: settings.platformPort,
-    recipeServerPort: settings.recipeServerPort,
-    fixturePort: settings.fixturePort,
-  });
-  admin = nodeClient(stack.platformUrl, stack.serviceRoleKey);
-  web = await serveWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  web?.server.close();
-  await stack?.stop();
-});
+const session = browserSession();
+const admin = () => nodeClient(session.stack.platformUrl, session.stack.serviceRoleKey);
 
 // Every stage line the loading view shows, in order, however briefly it shows.
 function recordStages() {
@@ -52,7 +25,10 @@ function recordStages() {
 }
 
 async function openHome() {
-  const opened = await openPage(browser, web.url + '/', { storage: { hasSeenOnboarding: 'true' }, init: recordStages });
+  const opened = await openPage(session.browser, session.web.url + '/', {
+    storage: { hasSeenOnboarding: 'true' },
+    init: recordStages,
+  });
   await opened.page.getByTestId('link-input').waitFor();
   return opened;
 }
@@ -98,7 +74,7 @@ describe('importing a demo link', () => {
     await page.getByText(steps[0], { exact: true }).waitFor();
     await page.getByText('Original Description:').waitFor();
 
-    const { data: rows } = await admin.from('recipe_cache').select('video_url, platform').eq('video_url', 'https://www.instagram.com/reel/CibDemoSalad/');
+    const { data: rows } = await admin().from('recipe_cache').select('video_url, platform').eq('video_url', 'https://www.instagram.com/reel/CibDemoSalad/');
     assert.deepEqual(rows, [{ video_url: 'https://www.instagram.com/reel/CibDemoSalad/', platform: 'Instagram' }]);
 
     // The back arrow puts the Saved tab in the result screen's place.

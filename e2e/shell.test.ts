@@ -21,24 +21,61 @@ after(async () => {
 const open = (path: string, storage: Record<string, string> = {}, patch?: (js: string) => string) =>
   openPage(browser, web.url + path, { storage, patch });
 
+// Every onboarding page is in the page at once; this waits until the pager shows the text.
+async function onScreen(page: Page, text: string) {
+  const width = page.viewportSize()?.width ?? 0;
+  const target = page.getByText(text, { exact: true });
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const box = await target.boundingBox();
+    if (box && box.x >= 0 && box.x + box.width <= width) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`"${text}" never scrolled into view`);
+}
+
 const tabLabels = (page: Page) =>
   Promise.all(['Home', 'Discover', 'Saved', 'Settings'].map((label) => page.getByRole('tab', { name: label }).count()));
 
 describe('first screen', () => {
-  it('a fresh start shows the first onboarding page, and finishing it leads to the tab bar for good', async () => {
-    const { page, close } = await open('/');
+  it('a fresh start shows onboarding page 1, and Continue steps through to page 5 with Get Started', async () => {
+    const { page, errors, close } = await open('/');
     await page.getByText('Welcome to Cibolark').waitFor();
+    await onScreen(page, 'Welcome to Cibolark');
     assert.deepEqual(await tabLabels(page), [0, 0, 0, 0]);
 
-    await page.getByText('Get Started').click();
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('hasSeenOnboarding')), 'true');
-
-    await page.reload();
-    await page.getByRole('tab', { name: 'Settings' }).waitFor();
-    assert.equal(await page.getByText('Welcome to Cibolark').count(), 0);
+    for (const title of ['How It Works', 'What You Get', 'Discover Recipes']) {
+      await page.getByText('Continue', { exact: true }).click();
+      await onScreen(page, title);
+    }
+    await page.getByText('Continue', { exact: true }).click();
+    await page.getByText('Get Started', { exact: true }).waitFor();
+    await onScreen(page, 'Supported Platforms');
+    assert.equal(await page.getByText('Continue', { exact: true }).count(), 0);
+    for (const name of ['Instagram Reels', 'TikTok Videos', 'YouTube Shorts']) await onScreen(page, name);
+    assert.equal(await page.evaluate(() => localStorage.getItem('hasSeenOnboarding')), null);
+    assert.deepEqual(errors, []);
     await close();
   });
+
+  for (const [how, continues, button] of [
+    ['Skip on a middle page', 2, 'Skip'],
+    ['Get Started on the last page', 4, 'Get Started'],
+  ] as const) {
+    it(`${how} lands on the tab bar, and a reload stays there`, async () => {
+      const { page, close } = await open('/');
+      await page.getByText('Welcome to Cibolark').waitFor();
+      for (let step = 0; step < continues; step += 1) await page.getByText('Continue', { exact: true }).click();
+      await page.getByText(button, { exact: true }).click();
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      assert.deepEqual(await tabLabels(page), [1, 1, 1, 1]);
+      assert.equal(await page.evaluate(() => localStorage.getItem('hasSeenOnboarding')), 'true');
+
+      await page.reload();
+      await page.getByRole('tab', { name: 'Settings' }).waitFor();
+      assert.equal(await page.getByText('Welcome to Cibolark').count(), 0);
+      await close();
+    });
+  }
 
   for (const [flag, shows] of [
     ['true', 'tabs'],
