@@ -38,6 +38,7 @@ export type OnboardingPage = {
   features?: readonly Feature[];
 };
 
+const WEB_SETTLE_MS = 150;
 const COOK = '\u{1F468}\u200D\u{1F373}';
 const APP_ICON = require('../assets/icon-transparent.png');
 
@@ -210,11 +211,26 @@ export function OnboardingScreen() {
   const last = ONBOARDING_PAGES.length - 1;
   const page = ONBOARDING_PAGES[current];
 
-  const handleSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.x / width);
+  const settle = (offset: number) => {
     // An overscroll past either end still names a real page.
-    setCurrent(Math.min(Math.max(index, 0), last));
+    setCurrent(Math.min(Math.max(Math.round(offset / width), 0), last));
   };
+  const handleSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => settle(event.nativeEvent.contentOffset.x);
+
+  // The browser's scroll view reports no end of momentum: a pause in scrolling counts as settled.
+  const webSettle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(webSettle.current), []);
+  const webScroll =
+    Platform.OS === 'web'
+      ? {
+          scrollEventThrottle: 16,
+          onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            const offset = event.nativeEvent.contentOffset.x;
+            clearTimeout(webSettle.current);
+            webSettle.current = setTimeout(() => settle(offset), WEB_SETTLE_MS);
+          },
+        }
+      : {};
 
   const handleNext = () => {
     if (current >= last) {
@@ -249,6 +265,7 @@ export function OnboardingScreen() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={handleSettled}
+        {...webScroll}
       >
         {ONBOARDING_PAGES.map((item) => (
           <View key={item.id} testID={`onboarding-page-${item.id}`} style={[styles.page, { width, height, paddingBottom: pageBottom }]}>

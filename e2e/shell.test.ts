@@ -57,6 +57,25 @@ describe('first screen', () => {
     await close();
   });
 
+  it('a scroll of the pager settles on a whole page and the button follows it', async () => {
+    const { page, errors, close } = await open('/');
+    await onScreen(page, 'Welcome to Cibolark');
+    const pager = page.getByTestId('onboarding-pager');
+    const box = await pager.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Far past the last page: it settles on page 5, not beyond.
+    await page.mouse.wheel(box.width * 10, 0);
+    await onScreen(page, 'Supported Platforms');
+    await page.getByText('Get Started', { exact: true }).waitFor();
+    // A part of a page back settles on a whole page again, and Continue returns.
+    await page.mouse.wheel(-box.width * 0.8, 0);
+    await onScreen(page, 'Discover Recipes');
+    await page.getByText('Continue', { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
   for (const [how, continues, button] of [
     ['Skip on a middle page', 2, 'Skip'],
     ['Get Started on the last page', 4, 'Get Started'],
