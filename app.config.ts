@@ -22,7 +22,7 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [['expo-router', { root: './routes' }]],
+  plugins: [['expo-router', { root: './routes' }], './plugins/withShareIntent'],
   experiments: { typedRoutes: false },
 };
 

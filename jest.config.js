@@ -2,7 +2,7 @@
 // jest-expo. Backend, stand-in and browser tests run under node:test (see package.json).
 module.exports = {
   preset: 'jest-expo',
-  testMatch: ['<rootDir>/{routes,services,components,localisation,theme,export}/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/{routes,services,components,localisation,theme,export,plugins}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.data/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [
