@@ -65,6 +65,7 @@ describe('AddCategoryModal', () => {
     expect(shownChoice()).toEqual(DEFAULTS);
     expect(screen.getByTestId('add-category-preview-name').props.children).toBe('Category Name');
     expect(look('add-category-preview').backgroundColor).toBe('#FF6B6B');
+    expect(iconIn('add-category-close').name).toBe('close');
   });
 
   it('marks the chosen icon and colour and lets the preview follow every keystroke and tap', () => {

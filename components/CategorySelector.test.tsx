@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, type AlertButton, type AlertOptions } from 'react-native';
+import { Alert, Modal, StyleSheet, type AlertButton, type AlertOptions } from 'react-native';
 
 import type { CustomCategory, SavedRecipe } from '../services/types';
+import { theme } from '../theme';
 import { CategorySelector, type CategorySelectorProps } from './CategorySelector';
 import { makeCategory } from '../services/testing/records';
 
@@ -72,6 +73,12 @@ const openEdit = (name: string) => fireEvent.press(screen.getByTestId(`category-
 
 const dialogOpen = () => screen.queryByTestId('edit-name') !== null;
 
+const look = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const iconNames = () => screen.UNSAFE_getAllByType('Ionicons' as never).map((icon) => icon.props.name as string);
+const glyphIn = (testID: string) => within(screen.getByTestId(testID)).UNSAFE_getByType('Ionicons' as never).props.name;
+/** The sheet is the first modal, the edit dialog the second. */
+const backAction = (modal: number) => act(() => screen.UNSAFE_getAllByType(Modal)[modal].props.onRequestClose());
+
 let alertSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 beforeEach(async () => {
@@ -111,6 +118,37 @@ describe('showing the categories', () => {
     expect(screen.queryByText('Carbonara')).toBeNull();
   });
 
+  it.each([
+    ['no categories', [], [], ['close', 'folder-open-outline', 'add']],
+    ['a selected category', [PASTA], ['Pasta'], ['close', 'restaurant', 'checkmark', 'pencil', 'add-circle-outline']],
+  ])('is a sheet sliding up, at most 85%% high; with %s it draws its icons', async (_case, categories, current, icons) => {
+    await seed(categories);
+    renderSelector({ currentCategories: current });
+    await settle();
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ transparent: true, animationType: 'slide' });
+    expect(look('selector-sheet').maxHeight).toBe('85%');
+    expect(iconNames()).toEqual(icons);
+  });
+
+  it('marks a selected row in its colour: border, enlarged circle, semi-bold name, check badge', async () => {
+    await seed(CATEGORIES);
+    renderSelector({ currentCategories: ['Desserts'] });
+    await settle();
+    const chosen = rowIndex('Desserts');
+    expect(look(`category-row-${chosen}`).borderColor).toBe('#DDA0DD');
+    expect(look(`category-circle-${chosen}`)).toMatchObject({ backgroundColor: '#DDA0DD', transform: [{ scale: 1.1 }] });
+    expect(glyphIn(`category-circle-${chosen}`)).toBe('ice-cream');
+    expect(look(`category-name-${chosen}`)).toMatchObject({ color: '#DDA0DD', fontWeight: '600' });
+    expect(look(`category-check-${chosen}`).backgroundColor).toBe('#DDA0DD');
+
+    const other = rowIndex('Pasta');
+    expect(look(`category-row-${other}`).borderColor).toBe(theme.colors.card.border);
+    expect(look(`category-circle-${other}`)).toMatchObject({ backgroundColor: '#4ECDC4' });
+    expect(look(`category-circle-${other}`).transform).toBeUndefined();
+    expect(look(`category-name-${other}`).color).toBe(theme.colors.text.primary);
+    expect(screen.queryByTestId(`category-check-${other}`)).toBeNull();
+  });
+
   it('reads the categories afresh each time it is shown, and keeps them while hidden', async () => {
     await seed([PASTA]);
     const { rerender } = renderSelector();
@@ -144,8 +182,12 @@ describe('showing the categories', () => {
     await settle();
     expect(screen.getByText('Odd')).toBeTruthy();
     expect(rowNames()).toEqual(['Odd', 'Pasta']);
+    expect(look('category-circle-0').backgroundColor).toBe('#FF6B6B');
+    expect(glyphIn('category-circle-0')).toBe('folder');
 
     openEdit('Odd');
+    expect(look('edit-circle').backgroundColor).toBe('#FF6B6B');
+    expect(glyphIn('edit-circle')).toBe('folder');
     fireEvent.changeText(screen.getByTestId('edit-name'), 'Even');
     fireEvent.press(screen.getByTestId('edit-save'));
     await settle();
@@ -260,6 +302,7 @@ describe('choosing and saving', () => {
   it.each([
     ['the close button', () => fireEvent.press(screen.getByTestId('selector-close'))],
     ['the backdrop', () => fireEvent.press(screen.getByTestId('selector-backdrop'))],
+    ['the system back action', () => backAction(0)],
   ])('%s asks the caller to close', async (_case, close) => {
     const { onClose } = renderSelector();
     await settle();
@@ -290,18 +333,27 @@ describe('editing a category', () => {
   const REQUIRED = ['Error', 'Category name is required'];
   const EXISTS = ['Category already exists', 'A category with this name already exists. Please choose a different name.'];
 
-  it('opens on the pencil with the name, and closes without a change on Cancel or the backdrop', async () => {
+  it('opens on the pencil with the name, and closes without a change on Cancel, the backdrop or the back action', async () => {
     await seed(CATEGORIES);
     renderSelector();
     await settle();
-    for (const close of ['Cancel', 'edit-backdrop']) {
+    for (const close of ['Cancel', 'edit-backdrop', 'back']) {
       openEdit('Desserts');
       expect(screen.getByText('Edit Category')).toBeTruthy();
+      expect(screen.UNSAFE_getAllByType(Modal)[1].props).toMatchObject({ visible: true, animationType: 'fade' });
+      expect(look('edit-circle').backgroundColor).toBe('#DDA0DD');
+      expect(glyphIn('edit-circle')).toBe('ice-cream');
+      expect(iconNames()).toContain('trash-outline');
       const field = screen.getByTestId('edit-name');
-      expect(field.props.value).toBe('Desserts');
-      expect(field.props.maxLength).toBe(20);
+      expect(field.props).toMatchObject({
+        value: 'Desserts',
+        maxLength: 20,
+        autoFocus: true,
+        placeholder: 'Enter category name...',
+      });
       fireEvent.changeText(field, 'Sweets');
       if (close === 'Cancel') fireEvent.press(screen.getAllByText('Cancel').at(-1)!);
+      else if (close === 'back') await backAction(1);
       else fireEvent.press(screen.getByTestId(close));
       expect(dialogOpen()).toBe(false);
     }

@@ -183,7 +183,7 @@ export function CategorySelector({
         <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill}>
           <Pressable testID="selector-backdrop" style={styles.fill} onPress={onClose} />
         </BlurView>
-        <View style={[shared.sheet, styles.sheet]}>
+        <View testID="selector-sheet" style={[shared.sheet, styles.sheet]}>
           <View style={shared.sheetHeader}>
             <View style={styles.headerText}>
               <Text style={styles.title}>{t('categories.addToCategory')}</Text>
@@ -224,6 +224,7 @@ export function CategorySelector({
                         onPress={() => toggleCategory(category.name)}
                       >
                         <View
+                          testID={`category-circle-${index}`}
                           style={[styles.rowCircle, { backgroundColor: colour }, selected && styles.rowCircleSelected]}
                         >
                           <CategoryIcon icon={category.icon} size={20} color="#FFFFFF" />
@@ -279,7 +280,7 @@ export function CategorySelector({
             </BlurView>
             <View style={styles.dialog}>
               <Text style={styles.dialogTitle}>{t('categories.editCategory')}</Text>
-              <View style={[styles.dialogCircle, { backgroundColor: targetColour }]}>
+              <View testID="edit-circle" style={[styles.dialogCircle, { backgroundColor: targetColour }]}>
                 <CategoryIcon icon={editTarget?.icon} size={32} color="#FFFFFF" />
               </View>
               <TextInput

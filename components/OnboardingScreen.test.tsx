@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Animated, Dimensions, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Dimensions, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { i18n } from '../localisation';
+import { theme } from '../theme';
 import { OnboardingScreen } from './OnboardingScreen';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
@@ -131,6 +132,28 @@ describe('pages', () => {
     const circle = page('platforms').getAllByTestId('onboarding-feature')[0].children[0] as Node;
     expect(flat(circle)).toMatchObject({ width: 32, height: 32, backgroundColor: '#00C89715' });
     expect(flat(page('features').getByText('📂'))).toMatchObject({ fontSize: 14 });
+  });
+
+  it('draws pictures and texts in their sizes, weights and colours', () => {
+    show();
+    expect(screen.getByTestId('onboarding-app-icon').props.resizeMode).toBe('contain');
+    const how = page('how-it-works');
+    expect(how.UNSAFE_getByProps({ testID: 'onboarding-emoji-circle' }).props).toMatchObject({
+      colors: ['#FF6B6B', '#FF8E53'],
+      start: { x: 0, y: 0 },
+      end: { x: 1, y: 1 },
+    });
+    expect(flat(how.getByText('🔗')).fontSize).toBe(64);
+    const centred = { textAlign: 'center' };
+    expect(flat(how.getByText('How It Works'))).toMatchObject({ ...centred, fontWeight: '800', color: theme.colors.text.primary });
+    expect(flat(how.getByText('Get your recipe in 3 simple steps:'))).toMatchObject({ ...centred, color: theme.colors.text.secondary });
+    expect(flat(how.getAllByTestId('onboarding-feature')[0])).toMatchObject({
+      backgroundColor: theme.colors.surface,
+      borderColor: theme.colors.card.border,
+    });
+    expect(flat(how.getByText('Paste into Cibolark'))).toMatchObject({ fontWeight: '600', color: theme.colors.text.primary });
+    expect(flat(within(screen.getByTestId('onboarding-skip')).getByText('Skip')).color).toBe(theme.colors.text.secondary);
+    expect(flat(within(screen.getByTestId('onboarding-next')).getByText('Continue')).color).toBe('#FFFFFF');
   });
 
   it('lays the pages side by side in a horizontal pager, one window wide each, over the background', () => {
@@ -260,6 +283,35 @@ describe('paging', () => {
     const button = screen.UNSAFE_getByProps({ testID: 'onboarding-next' });
     const styleWhen = (pressed: boolean) => StyleSheet.flatten(button.props.style({ pressed }));
     expect([styleWhen(true).opacity, styleWhen(false).opacity]).toEqual([0.9, 1]);
+  });
+});
+
+describe('paging in the browser', () => {
+  // The browser's scroll view reports no end of momentum: a pause in scrolling stands in for it.
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const scrollAt = (x: number) =>
+    fireEvent.scroll(screen.getByTestId('onboarding-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
+  const currentPage = () => dots().findIndex((dot) => typeof dot === 'string');
+
+  it('settles on the nearest page once scrolling has paused for 150 ms', () => {
+    show({ width: 400 });
+    scrollAt(500);
+    act(() => jest.advanceTimersByTime(100));
+    // Still moving: the first pause was too short to count.
+    scrollAt(1100);
+    act(() => jest.advanceTimersByTime(149));
+    expect(currentPage()).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(currentPage()).toBe(3);
+    expect(label()).toBe('Continue');
   });
 });
 

@@ -317,7 +317,7 @@ describe('category assignment', () => {
     expect(screen.getByTestId('category-button-label')).toHaveTextContent('1 category');
   });
 
-  it('hands over to the new-category dialog and reopens the selector once the category is stored', async () => {
+  it('hands over to the new-category dialog and reopens the selector 300 ms after the category is stored', async () => {
     (addCustomCategory as jest.Mock).mockResolvedValue(true);
     await openSelector();
     fireEvent.press(screen.getByText('Create New Category'));
@@ -328,7 +328,10 @@ describe('category assignment', () => {
     expect(addCustomCategory).toHaveBeenCalledWith({ name: 'Soups', icon: 'restaurant', color: '#FF6B6B' });
     expect(screen.queryByTestId('add-category-name')).toBeNull();
     await settle();
-    await advance(SELECTOR_REOPEN_MS);
+    await advance(299);
+    await settle();
+    expect(screen.queryByTestId('category-row-0')).toBeNull();
+    await advance(1);
     await settle();
     expect(screen.getByTestId('category-row-0')).toBeTruthy();
   });
