@@ -5,7 +5,6 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { useTranslation } from '../localisation';
 import {
-  categoryColor,
   checkRename,
   removeFromNames,
   renameInNames,
@@ -15,11 +14,12 @@ import {
   withCategoryRemoved,
   withCategoryRenamed,
 } from '../services/categories';
+import { textList } from '../services/http';
 import { readCustomCategories } from '../services/library';
 import { CATEGORY_NAME_MAX_LENGTH, type CustomCategory } from '../services/types';
 import { theme } from '../theme';
 import { Alert } from './alert';
-import { CategoryIcon, DEFAULT_CATEGORY_COLOR, limitCategoryName } from './categoryOptions';
+import { categoryColor, CategoryIcon, limitCategoryName } from './categoryOptions';
 import { shared } from './styles';
 
 /** How long the sheet waits after closing before the caller shows the new-category dialog. */
@@ -42,10 +42,6 @@ const NO_NAMES: string[] = [];
 // kept in the list (and written back) but not shown.
 const hasTextName = (category: CustomCategory) => typeof category.name === 'string';
 
-function namesOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : NO_NAMES;
-}
-
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((name, index) => name === b[index]);
 }
@@ -61,7 +57,7 @@ export function CategorySelector({
 }: CategorySelectorProps) {
   const { t } = useTranslation();
   const [categories, setCategories] = useState<CustomCategory[]>([]);
-  const [selection, setSelection] = useState<string[]>(() => namesOf(currentCategories));
+  const [selection, setSelection] = useState<string[]>(() => textList(currentCategories));
   const [editTarget, setEditTarget] = useState<CustomCategory | null>(null);
   const [editText, setEditText] = useState('');
   // The held list for work that finishes after a render (a confirmed deletion).
@@ -85,9 +81,9 @@ export function CategorySelector({
   }, [visible, loadCategories]);
 
   // A caller that rebuilds the same names on each render does not wipe unsaved toggles.
-  const supplied = useRef(namesOf(currentCategories));
+  const supplied = useRef(textList(currentCategories));
   useEffect(() => {
-    const names = namesOf(currentCategories);
+    const names = textList(currentCategories);
     if (sameNames(supplied.current, names)) return;
     supplied.current = names;
     setSelection(names);
@@ -175,7 +171,7 @@ export function CategorySelector({
   const listed = categories.filter(hasTextName);
   const saveLabel =
     selection.length > 0 ? t('categories.saveToCategories', { count: selection.length }) : t('common.save');
-  const targetColour = categoryColor(editTarget?.color, DEFAULT_CATEGORY_COLOR);
+  const targetColour = categoryColor(editTarget?.color);
 
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
@@ -213,7 +209,7 @@ export function CategorySelector({
               <>
                 <View style={styles.grid}>
                   {listed.map((category, index) => {
-                    const colour = categoryColor(category.color, DEFAULT_CATEGORY_COLOR);
+                    const colour = categoryColor(category.color);
                     const selected = selection.includes(category.name);
                     return (
                       <Pressable

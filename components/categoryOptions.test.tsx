@@ -1,4 +1,4 @@
-import { categoryGlyph, CATEGORY_ICONS, limitCategoryName } from './categoryOptions';
+import { categoryColor, categoryGlyph, CATEGORY_ICONS, limitCategoryName } from './categoryOptions';
 
 const EMOJI = '\u{1F373}'; // two code units
 
@@ -25,5 +25,20 @@ describe('categoryGlyph', () => {
 
   it.each([[undefined], [42], ['no-such-icon'], ['constructor']])('falls back for %p', (icon) => {
     expect(categoryGlyph(icon)).toBe('folder');
+  });
+});
+
+describe('categoryColor', () => {
+  it.each([
+    ['#4ECDC4', '#4ECDC4'],
+    ['#af69ed', '#af69ed'],
+    ['#abc', '#FF6B6B'],
+    ['red', '#FF6B6B'],
+    ['#4ECDC4; x', '#FF6B6B'],
+    [42, '#FF6B6B'],
+    [undefined, '#FF6B6B'],
+    [null, '#FF6B6B'],
+  ])('%p draws as %p', (value, expected) => {
+    expect(categoryColor(value)).toBe(expected);
   });
 });

@@ -59,6 +59,13 @@ export function categoryGlyph(icon: unknown): GlyphName {
   return Object.hasOwn(Ionicons.glyphMap, icon) ? (icon as GlyphName) : UNKNOWN_GLYPH;
 }
 
+const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
+
+/** A stored colour fit to draw with, or the default colour for a missing or odd one. */
+export function categoryColor(value: unknown): string {
+  return typeof value === 'string' && HEX_COLOUR.test(value) ? value : DEFAULT_CATEGORY_COLOR;
+}
+
 /** Draws a stored category icon name. */
 export function CategoryIcon({
   icon,

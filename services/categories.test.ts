@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
-  categoryColor,
   checkRename,
   storeDeletion,
   storeRecipeCategories,
@@ -194,20 +193,5 @@ describe('storeRecipeCategories', () => {
     await seedRecipes([{ id: 'r' }]);
     storage.setItem.mockRejectedValueOnce(new Error('disk full'));
     await expect(storeRecipeCategories('r', ['Pasta'])).rejects.toThrow('disk full');
-  });
-});
-
-describe('categoryColor', () => {
-  it.each([
-    ['#4ECDC4', '#4ECDC4'],
-    ['#af69ed', '#af69ed'],
-    ['#abc', '#FF6B6B'],
-    ['red', '#FF6B6B'],
-    ['#4ECDC4; x', '#FF6B6B'],
-    [42, '#FF6B6B'],
-    [undefined, '#FF6B6B'],
-    [null, '#FF6B6B'],
-  ])('%p draws as %p', (value, expected) => {
-    expect(categoryColor(value, '#FF6B6B')).toBe(expected);
   });
 });

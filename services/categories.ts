@@ -111,10 +111,3 @@ export async function storeRecipeCategories(recipeId: string, names: readonly st
     return recipes;
   });
 }
-
-const HEX_COLOUR = /^#[0-9a-f]{6}$/i;
-
-/** A stored colour fit to draw with, or `fallback` for a missing or odd one. */
-export function categoryColor(value: unknown, fallback: string): string {
-  return typeof value === 'string' && HEX_COLOUR.test(value) ? value : fallback;
-}
