@@ -10,10 +10,12 @@ import { BUILD_DIR, findChromium, ROOT, WEB_DIR, type E2eSettings } from './harn
 async function main() {
   findChromium(); // fail before a long build when there is no browser
   // Fresh keys for this build only: nothing read from the environment or a data folder.
+  // E2E_PORT_BASE moves the stand-ins' ports, so two checkouts can run their browser tests at once.
+  const base = Number(process.env.E2E_PORT_BASE ?? 55321);
   const settings: E2eSettings = {
-    platformPort: 55321,
-    recipeServerPort: 55330,
-    fixturePort: 55340,
+    platformPort: base,
+    recipeServerPort: base + 9,
+    fixturePort: base + 19,
     ...(await loadKeys(undefined, {} as NodeJS.ProcessEnv)),
   };
   rmSync(BUILD_DIR, { recursive: true, force: true });
