@@ -64,7 +64,7 @@ export function isShownRow(row: unknown): row is CachedRecipeRow {
 
 export function keptRows(answer: unknown): CachedRecipeRow[] {
   const rows: unknown[] = Array.isArray(answer) ? answer : [];
-  return rows.filter((row) => {
+  return rows.filter((row): row is CachedRecipeRow => {
     if (isShownRow(row)) return true;
     console.log('Discover: row without a recipe left out:', isRecord(row) ? row.video_url : row);
     return false;

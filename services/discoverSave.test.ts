@@ -19,7 +19,9 @@ const recipe = {
   instructionsGenerated: true,
 };
 
-const row = (extra: Partial<CachedRecipeRow> = {}): CachedRecipeRow =>
+// Rows come from outside: any field may be missing or odd.
+type RowFields = { [K in keyof CachedRecipeRow]?: unknown };
+const row = (extra: RowFields = {}): CachedRecipeRow =>
   ({
     video_url: 'https://www.tiktok.com/@chef/video/1',
     recipe_data: { hasRecipe: true, instructionsGenerated: false, instructionsSource: 'original', recipe },
@@ -79,7 +81,7 @@ describe('saveRecipeToLibrary', () => {
     expect((await readLibrary()).map((r) => r.title)).toEqual(['Miso Soup', 'Imported', 'Older']);
   });
 
-  it.each<[string, Partial<CachedRecipeRow>]>([
+  it.each<[string, RowFields]>([
     ['a recipe that is a text', { recipe_data: { hasRecipe: true, recipe: 'soup' as never } }],
     ['steps that are not a list', { recipe_data: { hasRecipe: true, recipe: { ...recipe, instructions: 'Stir' as never } } }],
     ['no recipe at all', { recipe_data: { hasRecipe: true } }],
