@@ -79,12 +79,18 @@ describe('a first page', () => {
 });
 
 describe('paging', () => {
-  it('exactly 20 rows, then an empty page: the 20 stay and paging stops', async () => {
+  /** A feed showing one full first page. */
+  async function onFirstPage() {
     const { calls, search } = manualSearch();
     const feed = new DiscoverLoads(search, () => 'en');
     void feed.setFilters(EMPTY_FILTERS);
     calls[0].resolve(rows('a', 20));
     await settle();
+    return { calls, feed };
+  }
+
+  it('exactly 20 rows, then an empty page: the 20 stay and paging stops', async () => {
+    const { calls, feed } = await onFirstPage();
     void feed.loadMore();
     void feed.loadMore(); // the loading-more flag keeps a second one from starting
     expect(calls.map((c) => c.offset)).toEqual([0, 20]);
@@ -98,11 +104,7 @@ describe('paging', () => {
   });
 
   it('a failure on the third page: the list empties, Retry asks for offset 40 and shows that page alone', async () => {
-    const { calls, search } = manualSearch();
-    const feed = new DiscoverLoads(search, () => 'en');
-    void feed.setFilters(EMPTY_FILTERS);
-    calls[0].resolve(rows('a', 20));
-    await settle();
+    const { calls, feed } = await onFirstPage();
     void feed.loadMore();
     calls[1].resolve(rows('b', 20));
     await settle();

@@ -1,4 +1,5 @@
 // The five chip rows of Discover and how a tap changes the filters value.
+import { EMPTY_FILTERS } from '../../services/discoverLoads';
 import type { RecipeSearchFilters } from '../../services/searchTypes';
 
 export type ChipGroup = 'time' | 'difficulty' | 'meal' | 'diet' | 'nutrition';
@@ -77,15 +78,7 @@ export function toggledFilters(filters: RecipeSearchFilters, group: ChipGroup, i
 
 /** Every list emptied; the search text stays. */
 export function clearedFilters(filters: RecipeSearchFilters): RecipeSearchFilters {
-  return {
-    searchTerm: filters.searchTerm ?? '',
-    mealType: [],
-    timeFilter: [],
-    difficulty: [],
-    diet: [],
-    nutrition: [],
-    healthGrades: [],
-  };
+  return { ...EMPTY_FILTERS, searchTerm: filters.searchTerm ?? '' };
 }
 
 export function toggledChips(chosen: ReadonlySet<string>, id: string): Set<string> {

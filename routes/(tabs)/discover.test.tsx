@@ -96,14 +96,10 @@ describe('searching and filtering', () => {
       expect(within(screen.getByTestId('discover-chip-count')).getByText('2')).toBeTruthy();
       fireEvent.press(screen.getByText('Clear filters (2)'));
       await screen.findByTestId('discover-grid');
+      // All six lists empty, the text as typed.
       expect(lastFilters()).toEqual({
         searchTerm: 'soup ',
-        mealType: [],
-        timeFilter: [],
-        difficulty: [],
-        diet: [],
-        nutrition: [],
-        healthGrades: [],
+        ...Object.fromEntries(['mealType', 'timeFilter', 'difficulty', 'diet', 'nutrition', 'healthGrades'].map((list) => [list, []])),
       });
       expect(screen.queryByTestId('discover-chip-count')).toBeNull();
       expect(screen.queryByTestId('discover-clear-filters')).toBeNull();
