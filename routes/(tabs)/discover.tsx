@@ -131,7 +131,8 @@ export default function DiscoverScreen() {
         testID="discover-grid"
         data={state.rows}
         numColumns={columns}
-        keyExtractor={(row) => row.video_url}
+        // A later page may repeat a row that the cache moved meanwhile; React keys must stay unique.
+        keyExtractor={(row, index) => `${index}:${row.video_url}`}
         renderItem={({ item }) => <RecipeCard row={item} width={cardWidth} onPress={() => openDetails(item)} />}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.grid}
