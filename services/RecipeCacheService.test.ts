@@ -159,3 +159,48 @@ describe('isUsableResult', () => {
     expect(isUsableResult(value)).toBe(usable);
   });
 });
+
+describe('searchRecipes hands Discover the rows it can draw', () => {
+  const recipe = { title: 'Soup', ingredients: [], instructions: ['Boil'] };
+  // A procedure row in the asked language with its follow-up columns, so no further read is made.
+  const procedureRow = (video: string, recipeData: unknown) => ({
+    video_url: `https://www.youtube.com/watch?v=${video}`,
+    recipe_data: recipeData,
+    platform: 'YouTube',
+    popularity: 1,
+    health_grade: null,
+    language_code: 'en',
+    thumbnail_url: null,
+    stored_thumbnail_url: null,
+    creator_username: null,
+    creator_name: null,
+    instructions_generated: false,
+    instructions_source: 'original',
+  });
+
+  it('keeps entries without hasRecipe and with odd fields, and leaves out broken structure', async () => {
+    const rows = [
+      procedureRow('nohas', { recipe }),
+      procedureRow('untitled', { hasRecipe: true, recipe: { instructions: [] } }),
+      procedureRow('false', { hasRecipe: false, recipe }),
+      procedureRow('broken', { recipe: { ...recipe, instructions: 'Boil' } }),
+      procedureRow('text', 'not a record'),
+    ];
+    const rpc = jest.fn(async () => ({ data: rows, error: null }));
+    const service = RecipeCacheService as unknown as { backend: () => unknown };
+    const original = service.backend;
+    service.backend = () => ({ rpc });
+    try {
+      const answer = await RecipeCacheService.searchRecipes('en', {}, 20, 0);
+      expect(answer.map((row) => row.video_url.split('v=')[1])).toEqual(['nohas', 'untitled', 'false']);
+      expect(answer[0].recipe_data.hasRecipe).toBeUndefined();
+    } finally {
+      service.backend = original;
+    }
+  });
+
+  it('still requires a title, ingredients and steps of a result that is stored', () => {
+    expect(isUsableResult({ recipe })).toBe(false);
+    expect(isUsableResult({ hasRecipe: true, recipe: { instructions: [] } })).toBe(false);
+  });
+});

@@ -17,7 +17,7 @@ import {
   isTikTokLink,
   isYouTubeLink,
 } from './platforms';
-import { extractedRecipeShape, extractionResultShape } from './recordShapes';
+import { extractedRecipeShape, extractionResultShape, listedResultShape } from './recordShapes';
 import {
   DIRECT_QUERY_COLUMNS,
   FOLLOW_UP_COLUMNS,
@@ -89,6 +89,14 @@ export function isUsableResult(value: unknown): value is ExtractionResult {
   const parsed = extractionResultShape.safeParse(value);
   if (!parsed.success) return false;
   return !parsed.data.hasRecipe || extractedRecipeShape.safeParse(parsed.data.recipe).success;
+}
+
+/**
+ * A stored result the search may hand to Discover, which drops rows without a
+ * recipe itself: `hasRecipe` may be missing, and the recipe needs only its structure.
+ */
+export function isListedResult(value: unknown): value is ExtractionResult {
+  return listedResultShape.safeParse(value).success;
 }
 
 /** The row's JSON with the instruction fields taken from the row's own columns. */
@@ -329,7 +337,7 @@ export class RecipeCacheService {
 
   private static async completeProcedureRows(rows: ProcedureRow[], languageCode: string): Promise<CachedRecipeRow[]> {
     const usable = rows.filter((row) => {
-      if (typeof row.video_url === 'string' && isUsableResult(row.recipe_data)) return true;
+      if (typeof row.video_url === 'string' && isListedResult(row.recipe_data)) return true;
       console.warn('Search result is not a usable recipe, left out:', row.video_url);
       return false;
     });
@@ -393,7 +401,7 @@ export class RecipeCacheService {
       throw new Error(`Database search failed: ${error.message}`);
     }
     return asRows(data).flatMap((row) => {
-      if (typeof row.video_url === 'string' && isUsableResult(row.recipe_data)) return [rowFromDirectQuery(row)];
+      if (typeof row.video_url === 'string' && isListedResult(row.recipe_data)) return [rowFromDirectQuery(row)];
       console.warn('Search result is not a usable recipe, left out:', row.video_url);
       return [];
     });

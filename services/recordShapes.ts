@@ -52,6 +52,19 @@ export const extractionResultShape = z
   })
   .refine((value) => !value.hasRecipe || value.recipe, { message: 'hasRecipe is true but no recipe is given' });
 
+/**
+ * A cached result as the search hands it to Discover. Entries stored before
+ * `hasRecipe` was written lack it, and count as holding their recipe; what is there
+ * must still have the structure the cards and the details view draw from.
+ */
+export const listedResultShape = z.looseObject({
+  hasRecipe: z.boolean().nullish(),
+  error: optionalText,
+  instructionsGenerated: z.boolean().nullish(),
+  instructionsSource: optionalText,
+  recipe: recipeStructure.nullish(),
+});
+
 const person = z.looseObject({ name: optionalText, nickName: optionalText });
 
 export const videoDataShape = z.looseObject({
