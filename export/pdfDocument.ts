@@ -116,7 +116,7 @@ const STYLE = `
       align-items: center;
       justify-content: center;
       font-size: 120px;
-      background: linear-gradient(135deg, rgba(255, 110, 199, 0.1) 0%, rgba(0, 200, 151, 0.1) 100%);
+      background: linear-gradient(135deg, rgba(255, 110, 199, 0.1) 0%, rgba(0, 200, 151, 0.1) 100%), #FFFFFF;
     }
     .header { margin-bottom: 24px; }
     .header h1 { font-size: 36px; font-weight: 700; line-height: 1.2; margin-bottom: 8px; }

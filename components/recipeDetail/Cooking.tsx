@@ -36,8 +36,8 @@ export function SegmentControl({
           <Pressable
             key={segment}
             testID={`detail-segment-${segment}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            role="tab"
+            aria-selected={on}
             onPress={() => onChoose(segment)}
             style={[styles.segment, on && styles.segmentOn]}
           >
@@ -93,8 +93,8 @@ export function IngredientList({
           <Pressable
             key={position}
             testID={`detail-ingredient-${position}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
+            role="checkbox"
+            aria-checked={on}
             onPress={() => onToggle(position)}
             style={styles.row}
           >
@@ -158,8 +158,8 @@ export function StepList({
           <Pressable
             key={position}
             testID={`detail-step-${position}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
+            role="checkbox"
+            aria-checked={on}
             onPress={() => onToggle(position)}
             style={styles.stepCard}
           >

@@ -29,8 +29,8 @@ function RoundButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      role="button"
+      aria-selected={selected}
       onPress={onPress}
       style={styles.round}
     >
