@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TranslateFunction } from '../../localisation';
 import { amountLine } from '../../services/servings';
@@ -73,6 +73,27 @@ export function ServingsStepper({
   );
 }
 
+/** A row of a tick-off list: a tap ticks or unticks its position. */
+function Tickable({
+  testID,
+  on,
+  onPress,
+  style,
+  children,
+}: {
+  testID: string;
+  on: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable testID={testID} role="checkbox" aria-checked={on} onPress={onPress} style={style}>
+      {children}
+    </Pressable>
+  );
+}
+
 export function IngredientList({
   recipe,
   factor,
@@ -90,11 +111,10 @@ export function IngredientList({
         const fields = recordOf(ingredient) ?? {};
         const on = ticked.includes(position);
         return (
-          <Pressable
+          <Tickable
             key={position}
             testID={`detail-ingredient-${position}`}
-            role="checkbox"
-            aria-checked={on}
+            on={on}
             onPress={() => onToggle(position)}
             style={styles.row}
           >
@@ -107,7 +127,7 @@ export function IngredientList({
                 {amountLine(fields, factor)}
               </Text>
             </View>
-          </Pressable>
+          </Tickable>
         );
       })}
     </View>
@@ -155,11 +175,10 @@ export function StepList({
       {listOf(recipe.instructions).map((step, position) => {
         const on = ticked.includes(position);
         return (
-          <Pressable
+          <Tickable
             key={position}
             testID={`detail-step-${position}`}
-            role="checkbox"
-            aria-checked={on}
+            on={on}
             onPress={() => onToggle(position)}
             style={styles.stepCard}
           >
@@ -171,7 +190,7 @@ export function StepList({
               )}
             </View>
             <Text style={[styles.stepText, on && styles.stepTextOn]}>{textOf(step)}</Text>
-          </Pressable>
+          </Tickable>
         );
       })}
       {tips.length > 0 && (

@@ -171,7 +171,14 @@ const styles = StyleSheet.create({
   authorText: { fontSize: 13, fontWeight: '600', color: theme.colors.accent },
   description: { marginTop: 10, fontSize: 15, lineHeight: 22, color: theme.colors.text.secondary, textAlign: 'center' },
   tags: { gap: 8, paddingVertical: 12, paddingHorizontal: 4 },
-  tag: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 999, backgroundColor: theme.colors.surface, borderWidth: 1, borderColor: theme.colors.card.border },
+  tag: {
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: theme.colors.surface,
+    borderWidth: 1,
+    borderColor: theme.colors.card.border,
+  },
   tagText: { fontSize: 13, color: theme.colors.text.secondary },
   sourceChip: {
     flexDirection: 'row',

@@ -10,16 +10,22 @@ import { CategoryButton } from '../../components/CategoryButton';
 import { CategorySelector } from '../../components/CategorySelector';
 import { HealthGradeBadge } from '../../components/HealthGradeBadge';
 import { firstParam } from '../../components/links';
-import { IngredientList, SegmentControl, ServingsStepper, StepList, type Segment } from '../../components/recipeDetail/Cooking';
+import {
+  IngredientList,
+  SegmentControl,
+  ServingsStepper,
+  StepList,
+  type Segment,
+} from '../../components/recipeDetail/Cooking';
 import { KeyFigures, NutritionCard } from '../../components/recipeDetail/Figures';
 import { FloatingSourceButton, PictureViewer, ProgressDialog } from '../../components/recipeDetail/Overlays';
 import { RecipePicture, RecipeTitle, SourceChip, TopBar } from '../../components/recipeDetail/RecipeHeader';
-import { isWebAddress, sourceAddress } from '../../components/recipeDetail/sourceLink';
+import { sourceAddress } from '../../components/recipeDetail/sourceLink';
 import { recordOf, textOf } from '../../components/recipeDetail/values';
 import { shared } from '../../components/styles';
 import { exportRecipeToPDF } from '../../export/pdfExport';
 import { useTranslation, type TranslateFunction } from '../../localisation';
-import { textList } from '../../services/http';
+import { isWebLink, textList } from '../../services/http';
 import { addCustomCategory } from '../../services/importPipeline';
 import { readFavorites, readLibrary, updateFavorites } from '../../services/library';
 import { baseServings, scaleFactor } from '../../services/servings';
@@ -117,7 +123,9 @@ export default function RecipeDetailScreen() {
     const address = sourceAddress(recipe?.sourceUrl);
     if (address === null) return;
     try {
-      if (isWebAddress(address) && (await Linking.canOpenURL(address))) {
+      // Only web addresses leave the app: a stored or synced record could carry a
+      // javascript:, intent: or file: address that the link opener would act on.
+      if (isWebLink(address) && (await Linking.canOpenURL(address))) {
         await Linking.openURL(address);
       } else {
         Alert.alert('Error', 'Cannot open this link');
@@ -217,7 +225,10 @@ export default function RecipeDetailScreen() {
         {recipe.healthGrade !== undefined && recipe.healthGrade !== null && (
           // A bare-text grade (as a sync may leave it) gets the card's missing-grade look.
           <View style={styles.section}>
-            <HealthGradeBadge grade={grade ? textOf(grade.grade) : undefined} description={grade ? textOf(grade.description) : undefined} />
+            <HealthGradeBadge
+              grade={grade ? textOf(grade.grade) : undefined}
+              description={grade ? textOf(grade.description) : undefined}
+            />
           </View>
         )}
         <KeyFigures recipe={recipe} t={t} />
