@@ -108,7 +108,8 @@ export function IngredientList({
   return (
     <View style={styles.list}>
       {listOf(recipe.ingredients).map((ingredient, position) => {
-        const fields = recordOf(ingredient) ?? {};
+        // A bare text in place of an ingredient record shows as its item, without an amount.
+        const fields = recordOf(ingredient);
         const on = ticked.includes(position);
         return (
           <Tickable
@@ -122,10 +123,12 @@ export function IngredientList({
               {on && <Ionicons name="checkmark" size={16} color={WHITE} />}
             </View>
             <View style={styles.rowText}>
-              <Text style={[styles.item, on && styles.itemOn]}>{textOf(fields.item)}</Text>
-              <Text testID={`detail-amount-${position}`} style={styles.amount}>
-                {amountLine(fields, factor)}
-              </Text>
+              <Text style={[styles.item, on && styles.itemOn]}>{textOf(fields ? fields.item : ingredient)}</Text>
+              {fields !== null && (
+                <Text testID={`detail-amount-${position}`} style={styles.amount}>
+                  {amountLine(fields, factor)}
+                </Text>
+              )}
             </View>
           </Tickable>
         );

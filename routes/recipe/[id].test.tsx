@@ -276,6 +276,12 @@ describe('servings and tick-off lists', () => {
     expect(amounts()).toEqual(['2 g']);
   });
 
+  it('shows a bare text in place of an ingredient as its item, without an amount', async () => {
+    await open({ ...RECIPE, ingredients: ['2 eggs', null, { amount: '3', item: 'figs' }] as never });
+    expect(within(screen.getByTestId('detail-ingredient-0')).getByText('2 eggs')).toBeTruthy();
+    expect(amounts()).toEqual(['3 ']);
+  });
+
   it('shows the missing nutrition line without the analysis', async () => {
     await open({ ...RECIPE, nutrition: undefined });
     expect(screen.getByText('Nutrition information not available')).toBeTruthy();
