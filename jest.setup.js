@@ -11,3 +11,7 @@ jest.mock('@expo/vector-icons', () => {
   Ionicons.glyphMap = glyphMap;
   return { Ionicons };
 });
+
+// Reanimated needs the worklets runtime, which only the phone has; its mock runs
+// worklets as plain functions.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -250,7 +250,9 @@ export async function updateRecipeCategories(recipeId: string, categories: strin
 
 /** Appends a category made from the dialog's fields; false when it could not be stored. */
 export async function addCustomCategory(fields: NewCategoryFields, now = new Date()): Promise<boolean> {
-  const category: CustomCategory = { ...fields, id: String(now.getTime()), createdAt: now.toISOString() };
+  const { name, icon, color } = fields;
+  // Stored with its fields in this order: id, name, icon, color, createdAt.
+  const category: CustomCategory = { id: String(now.getTime()), name, icon, color, createdAt: now.toISOString() };
   try {
     await appendCustomCategory(category);
     return true;
