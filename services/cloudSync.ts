@@ -192,29 +192,20 @@ function pullIngredients(value: unknown): unknown {
   });
 }
 
-function pullHealthGrade(value: unknown, title: unknown): unknown {
+/** A column that may hold JSON text: the text read as JSON, else `unreadable` (logged). */
+function pullJsonText(value: unknown, title: unknown, what: string, unreadable: (text: string) => unknown): unknown {
   if (typeof value !== 'string') return value;
   try {
     return JSON.parse(value) as unknown;
   } catch {
-    console.log('Failed to parse health grade for recipe:', title);
-    return value;
-  }
-}
-
-function pullNutrition(value: unknown, title: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    console.log('Failed to parse nutrition info for recipe:', title);
-    return null;
+    console.log(`Failed to parse ${what} for recipe:`, title);
+    return unreadable(value);
   }
 }
 
 /** A cloud row as a library record: exactly the pulled fields. */
 export function pulledRecipe(row: RecipeRow): SavedRecipe {
-  const nutrition = pullNutrition(row.nutrition_info, row.title);
+  const nutrition = pullJsonText(row.nutrition_info, row.title, 'nutrition info', () => null);
   const source = sourceOf(row.source_platform);
   const categories = (row.recipe_categories ?? [])
     .map((link) => link.categories?.name)
@@ -232,7 +223,7 @@ export function pulledRecipe(row: RecipeRow): SavedRecipe {
     videoUrl: row.video_url,
     authorName: row.author_name,
     authorUsername: row.author_username,
-    healthGrade: pullHealthGrade(row.health_grade, row.title),
+    healthGrade: pullJsonText(row.health_grade, row.title, 'health grade', (text) => text),
     nutrition,
     nutritionInfo: nutrition,
     nutritionAnalysis: row.nutrition_analysis,

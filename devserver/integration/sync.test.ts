@@ -176,7 +176,7 @@ describe('a first run into an empty cloud', () => {
     assert.equal(a.kv.get('lastSyncAt'), status.lastSyncAt);
     assert.match(status.lastSyncAt!, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    // The insert sends exactly the record's own columns; an update its sixteen.
+    // One insert per recipe, one after another.
     const insert = a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes'));
     assert.equal(insert.length, 3);
   });
@@ -304,16 +304,20 @@ describe('updates', () => {
     });
   }
 
-  it('a null updated_at in the row counts as the epoch', async () => {
+  it('saveRecipe replaces the record with a new updatedAt, or appends it, and sends it', async () => {
     const a = await signedInPhone();
-    await a.seed('savedRecipes', [recipe('610')]);
+    await a.seed('savedRecipes', [recipe('620')]);
     await a.sync.performInitialSync();
-    // Through the phone's own client: a newer phone time reaches a row read back with a
-    // very old one, which stands in for a row without a time.
-    await admin.from('recipes').update({ updated_at: '1970-01-01T00:00:00Z' }).eq('user_id', a.userId);
-    await a.seed('savedRecipes', [recipe('610', { updatedAt: '1970-01-01T00:00:00.001Z', title: 'Newer' })]);
-    await a.sync.performInitialSync();
-    assert.equal((await cloudRows('recipes', a.userId))[0].title, 'Newer');
+    await a.sync.saveRecipe(recipe('620', { title: 'Saved again' }));
+    await a.sync.saveRecipe(recipe('621', { createdAt: undefined, updatedAt: undefined }));
+    const [kept, added] = await a.read('savedRecipes');
+    assert.equal(kept.title, 'Saved again');
+    assert.ok(Date.parse(kept.updatedAt!) > Date.parse('2025-02-01T00:00:00.000Z'));
+    assert.equal(kept.createdAt, '2025-02-01T00:00:00.000Z');
+    assert.equal(added.createdAt, added.updatedAt);
+    const rows = new Map((await cloudRows('recipes', a.userId)).map((r) => [r.local_id, r]));
+    assert.equal(rows.get('620')?.title, 'Saved again');
+    assert.ok(rows.has('621'));
   });
 });
 
