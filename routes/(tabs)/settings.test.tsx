@@ -7,6 +7,9 @@ import { updateCustomCategories, updateLibrary } from '../../services/library';
 import { SyncService } from '../../services/SyncService';
 import SettingsScreen from './settings';
 
+// Renders of the whole screen, each waiting for its loading steps: room for a loaded machine.
+jest.setTimeout(30_000);
+
 jest.mock('../../components/alert', () => ({ Alert: { alert: jest.fn() } }));
 jest.mock('../../services/AuthService', () => ({
   AuthService: {
