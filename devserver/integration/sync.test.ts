@@ -373,6 +373,27 @@ describe('pulled rows of odd shapes', () => {
   });
 });
 
+describe('pulled rows the table itself would refuse', () => {
+  it('an empty or missing local_id is never pulled nor matched', async () => {
+    const a = await signedInPhone();
+    await a.seed('savedRecipes', [recipe('750')]);
+    const rows = [
+      { id: '00000000-0000-4000-8000-00000000000a', local_id: '', title: 'Empty id', is_favorite: true },
+      { id: '00000000-0000-4000-8000-00000000000b', local_id: null, title: 'No id' },
+      { id: '00000000-0000-4000-8000-00000000000c', local_id: 'good', title: 'Good', updated_at: null },
+    ];
+    a.intercept = (method, path) =>
+      method === 'GET' && path.startsWith('/rest/v1/recipes')
+        ? new Response(JSON.stringify(rows), { status: 200, headers: { 'Content-Type': 'application/json' } })
+        : null;
+    await a.sync.performInitialSync();
+    assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id), ['750', 'good']);
+    assert.deepEqual(await a.read('favoriteRecipes'), []);
+    // The local recipe had no row with its id, so it was sent.
+    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id), ['750']);
+  });
+});
+
 describe('failures', () => {
   it('a recipes read that fails keeps the category step, leaves lastSyncAt and reaches the caller', async () => {
     const a = await signedInPhone();
