@@ -1,17 +1,9 @@
 // The app's one sync service follows the main client's session events, the session
 // restored from the key-value store at start included.
 import { installFetchStub } from './testing/fetchStub';
+import { withStoredSession } from './testing/session';
 
 jest.mock('./settings', () => jest.requireActual('./testing/testSettings'));
-
-const stored = () => ({
-  access_token: 'stored-access-token',
-  refresh_token: 'stored-refresh-token',
-  token_type: 'bearer',
-  expires_in: 3600,
-  expires_at: Math.floor(Date.now() / 1000) + 3600,
-  user: { id: 'user-1', email: 'a@example.test', aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2025-01-01T00:00:00Z' },
-});
 
 async function untilTrue(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setImmediate(resolve));
@@ -19,10 +11,7 @@ async function untilTrue(check: () => boolean): Promise<void> {
 }
 
 it('knows the restored user without a new sign-in, and none after sign-out', async () => {
-  await jest.isolateModulesAsync(async () => {
-    const storage = require('@react-native-async-storage/async-storage');
-    const AsyncStorage = storage.default ?? storage;
-    await AsyncStorage.setItem('sb-backend-auth-token', JSON.stringify(stored()));
+  await withStoredSession('stored-access-token', async () => {
     const http = installFetchStub();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {

@@ -1,6 +1,7 @@
 // The shared cache's and the thumbnail store's clients never carry the signed-in
 // user's token: while the main client holds a session they still send only the
 // anonymous key, and each keeps its auth state under a key of its own.
+import { withStoredSession } from './testing/session';
 import { TEST_ANON_KEY } from './testing/testSettings';
 
 jest.mock('./settings', () => jest.requireActual('./testing/testSettings'));
@@ -8,20 +9,7 @@ jest.mock('./settings', () => jest.requireActual('./testing/testSettings'));
 const USER_TOKEN = 'signed-in-user-access-token';
 
 it('send only the anonymous key while a user is signed in', async () => {
-  await jest.isolateModulesAsync(async () => {
-    const storage = require('@react-native-async-storage/async-storage');
-    const AsyncStorage = storage.default ?? storage;
-    await AsyncStorage.setItem(
-      'sb-backend-auth-token',
-      JSON.stringify({
-        access_token: USER_TOKEN,
-        refresh_token: 'r',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: Math.floor(Date.now() / 1000) + 3600,
-        user: { id: 'user-1', aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2025-01-01T00:00:00Z' },
-      }),
-    );
+  await withStoredSession(USER_TOKEN, async () => {
     const sent: { url: string; headers: Headers }[] = [];
     const original = globalThis.fetch;
     globalThis.fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
