@@ -321,7 +321,7 @@ export class CloudSync {
   }
 
   performInitialSync(): Promise<void> {
-    return this.enqueue(() => this.run());
+    return this.enqueue(() => this.run(), true);
   }
 
   async manualSync(): Promise<void> {
@@ -343,7 +343,7 @@ export class CloudSync {
       await this.enqueue(async () => {
         const user = this.user;
         if (user) await this.syncRecipes(user.id);
-      });
+      }, false);
     }
   }
 
@@ -365,15 +365,16 @@ export class CloudSync {
     if (removed.error) console.error('Failed to delete recipe from cloud:', removed.error.message);
   }
 
-  private enqueue(task: () => Promise<void>): Promise<void> {
-    if (this.waiting) return this.waiting;
+  /** Queues `task` after everything queued; a whole run may join a whole run that waits. */
+  private enqueue(task: () => Promise<void>, wholeRun: boolean): Promise<void> {
+    if (wholeRun && this.waiting) return this.waiting;
     const next: Promise<void> = this.tail
       .catch(() => undefined)
       .then(() => {
         if (this.waiting === next) this.waiting = null;
         return task();
       });
-    this.waiting = next;
+    if (wholeRun) this.waiting = next;
     this.tail = next;
     return next;
   }
