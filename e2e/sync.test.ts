@@ -22,27 +22,27 @@ type Phone = Awaited<ReturnType<typeof openPhone>>;
 async function openPhone() {
   const opened = await openPage(session.browser, session.web.url + '/', { storage: { hasSeenOnboarding: 'true' } });
   const dialogs: string[] = [];
+  const waiters: (() => void)[] = [];
   const consoleLines: string[] = [];
   // The browser build shows alerts as the browser's dialogs; every one is accepted.
   opened.page.on('dialog', (dialog: Dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
+    for (const wake of waiters.splice(0)) wake();
   });
   opened.page.context().on('console', (message) => consoleLines.push(message.text()));
-  return { ...opened, dialogs, consoleLines };
+  /** Resolves once a dialog containing `text` has been shown (and accepted). */
+  const dialogWith = async (text: string): Promise<void> => {
+    while (!dialogs.some((d) => d.includes(text))) {
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+    dialogs.length = 0;
+  };
+  return { ...opened, dialogWith, dialogs, consoleLines };
 }
 
 // Screens left below in the stack stay in the page, hidden; act on the one in front.
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"] >> visible=true`);
-
-async function waitForDialog(phone: Phone, text: string): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (!phone.dialogs.some((d) => d.includes(text))) {
-    if (Date.now() > until) throw new Error(`no dialog with "${text}"; saw ${JSON.stringify(phone.dialogs)}`);
-    await phone.page.waitForTimeout(50);
-  }
-  phone.dialogs.length = 0;
-}
 
 async function openSettings(phone: Phone): Promise<void> {
   await phone.page.goto(session.web.url + '/settings');
@@ -57,13 +57,13 @@ async function signIn(phone: Phone, known: boolean): Promise<void> {
     await popup.locator('#email').fill(EMAIL);
     await popup.getByText('Continue').click();
   }
-  await waitForDialog(phone, 'Signed in successfully!');
+  await phone.dialogWith('Signed in successfully!');
   await visible(phone.page, 'account-email').waitFor();
 }
 
 async function syncNow(phone: Phone): Promise<void> {
   await visible(phone.page, 'sync-now').click();
-  await waitForDialog(phone, 'Sync completed successfully!');
+  await phone.dialogWith('Sync completed successfully!');
 }
 
 /**
@@ -151,10 +151,10 @@ describe('two phones of one user', () => {
       Promise.all((['savedRecipes', 'favoriteRecipes', 'customCategories'] as const).map((key) => readLibraryKey(phone.page, key)));
     const [aBefore, bBefore] = [await libraries(a), await libraries(b)];
     await visible(b.page, 'delete-account').click();
-    await waitForDialog(b, 'Delete Account?');
+    await b.dialogWith('Delete Account?');
     await visible(b.page, 'delete-account-input').fill('delete');
     await visible(b.page, 'delete-account-confirm').click();
-    await waitForDialog(b, 'Account deleted successfully');
+    await b.dialogWith('Account deleted successfully');
     await visible(b.page, 'google-sign-in').waitFor();
 
     const admin = nodeClient(session.stack.platformUrl, session.stack.serviceRoleKey);
