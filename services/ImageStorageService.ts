@@ -43,7 +43,7 @@ export class ImageStorageService {
   /** Waits between download attempts; replaceable so tests need not wait. */
   static sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-  private static backend = lazySessionlessClient();
+  private static backend = lazySessionlessClient('thumbnails');
 
   static isEnabled(): boolean {
     return true;

@@ -147,7 +147,7 @@ export function cleanLink(link: string): string {
 }
 
 export class RecipeCacheService {
-  private static backend = lazySessionlessClient();
+  private static backend = lazySessionlessClient('recipe-cache');
 
   static isEnabled(): boolean {
     return true;

@@ -1,14 +1,17 @@
-// Mirrors the phone's library to the signed-in user's backend tables. One instance
-// for the life of the app. Recipe deletion from the Saved tab goes through here so
-// that, once sync is in, a deletion while signed in also reaches the cloud.
-import { updateLibrary } from './library';
+// The app's one sync service, made when this module loads: it follows the main
+// backend client's sign-in and sign-out for the life of the app. Recipe deletion
+// from the Saved tab goes through here, so a deletion while signed in reaches the
+// cloud too.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-class SyncServiceImpl {
-  /** Removes every record with `id` from "savedRecipes"; failures reach the caller. */
-  async deleteRecipe(id: string): Promise<void> {
-    await updateLibrary((recipes) => recipes.filter((recipe) => recipe.id !== id));
-    // Signed in: the tombstone and the cloud row's deletion are added with the sync.
-  }
-}
+import { CloudSync } from './cloudSync';
+import { readStoredArray, updateStoredArray } from './storage';
+import { supabase } from './supabase';
 
-export const SyncService = new SyncServiceImpl();
+export type { SyncStatus } from './cloudSync';
+
+export const SyncService = new CloudSync({
+  client: supabase,
+  library: { read: readStoredArray, update: updateStoredArray },
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+});

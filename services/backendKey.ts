@@ -36,11 +36,18 @@ export function realtimeOptions(): { transport: typeof WebSocket } | undefined {
 
 /**
  * A backend client that never holds a session: nobody signs in through it, so
- * it always speaks with the anonymous key, whoever is signed in elsewhere.
+ * it always speaks with the anonymous key, whoever is signed in elsewhere. Each
+ * has an auth storage key of its own (`name`), apart from the main client's, so
+ * the browser sees no two auth clients sharing one key.
  */
-export function createSessionlessClient(): SupabaseClient {
+export function createSessionlessClient(name: string): SupabaseClient {
   return createClient(settings.supabaseUrl, backendClientKey(), {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: `cibolark-sessionless-${name}`,
+    },
     realtime: realtimeOptions(),
   });
 }
@@ -50,7 +57,7 @@ export function createSessionlessClient(): SupabaseClient {
  * so a broken setting costs the service its requests instead of stopping every
  * screen that imports it.
  */
-export function lazySessionlessClient(): () => SupabaseClient {
+export function lazySessionlessClient(name: string): () => SupabaseClient {
   let client: SupabaseClient | null = null;
-  return () => (client ??= createSessionlessClient());
+  return () => (client ??= createSessionlessClient(name));
 }

@@ -1,0 +1,78 @@
+// A phone for sync tests and the sync benchmark: its own backend client (with a
+// count of the requests it sends), its own library store in memory and its own
+// sync service, signed in through the stand-in's account page as the app does.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { createArrayStore, createMemoryBackend } from '../../services/arrayStore.ts';
+import { CloudSync, type SyncLibrary } from '../../services/cloudSync.ts';
+import type { LibraryKey, StoredArrays } from '../../services/storage.ts';
+import type { Stack } from '../stack.ts';
+import { chooseAccount, fragmentOf } from '../testing.ts';
+
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not available in the local stand-in');
+  }
+}
+
+export interface Phone {
+  client: SupabaseClient;
+  sync: CloudSync;
+  library: SyncLibrary;
+  /** The raw key-value store ("lastSyncAt" and the arrays' JSON texts). */
+  kv: Map<string, string>;
+  /** Every request the phone sent, "METHOD /path?query". */
+  requests: string[];
+  /** Runs before each request; a Response it gives answers instead of the stand-in. */
+  intercept: ((method: string, path: string) => Response | null | Promise<Response | null>) | null;
+  read<K extends LibraryKey>(key: K): Promise<StoredArrays[K][]>;
+  seed<K extends LibraryKey>(key: K, items: StoredArrays[K][]): Promise<void>;
+  signIn(email: string): Promise<string>;
+}
+
+export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>): Phone {
+  const backend = createMemoryBackend();
+  const store = createArrayStore(backend);
+  const any = (value: unknown): value is never => value !== null && value !== undefined;
+  const library: SyncLibrary = {
+    read: (key) => store.read(key, any),
+    update: (key, updater) => store.update(key, any, updater),
+  };
+  const phone: Phone = {
+    requests: [],
+    intercept: null,
+    kv: backend.data,
+    library,
+    client: undefined as unknown as SupabaseClient,
+    sync: undefined as unknown as CloudSync,
+    read: (key) => library.read(key),
+    seed: async (key, items) => {
+      await library.update(key, () => items);
+    },
+    async signIn(email) {
+      const { location } = await chooseAccount(stack.platformUrl, email);
+      const fragment = fragmentOf(location);
+      const { data, error } = await phone.client.auth.setSession({
+        access_token: fragment.get('access_token')!,
+        refresh_token: fragment.get('refresh_token')!,
+      });
+      if (error || !data.user) throw new Error(`setSession failed: ${error?.message}`);
+      return data.user.id;
+    },
+  };
+  const countingFetch: typeof fetch = async (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const method = init?.method ?? 'GET';
+    const path = decodeURIComponent(url.pathname + url.search);
+    phone.requests.push(`${method} ${path}`);
+    const answer = phone.intercept ? await phone.intercept(method, path) : null;
+    return answer ?? fetch(input, init);
+  };
+  phone.client = createClient(stack.platformUrl, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: countingFetch },
+    realtime: { transport: NoRealtime as unknown as typeof WebSocket },
+  });
+  phone.sync = new CloudSync({ client: phone.client, library, setItem: backend.setItem });
+  return phone;
+}

@@ -1,0 +1,177 @@
+// Two browser contexts as two phones of one user: phone A imports a recipe, files it
+// under a new category and marks it favourite, signs in with Google on the stand-in
+// and syncs; phone B signs in and syncs and has it all; A deletes it and syncs, and
+// it leaves B too; then B deletes the account, the backend keeps no row of the user
+// and both phones keep their libraries.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Dialog, Page } from 'playwright-core';
+
+import { nodeClient } from '../devserver/client.ts';
+import { openPage } from './harness';
+import { readLibraryKey, writeLibraryKey } from './library';
+import { browserSession } from './session';
+
+const session = browserSession();
+const EMAIL = 'two.phones@example.test';
+const TABLES = ['recipes', 'categories', 'recipe_categories', 'deleted_recipes'];
+
+type Phone = Awaited<ReturnType<typeof openPhone>>;
+
+async function openPhone() {
+  const opened = await openPage(session.browser, session.web.url + '/', { storage: { hasSeenOnboarding: 'true' } });
+  const dialogs: string[] = [];
+  const waiters: (() => void)[] = [];
+  const consoleLines: string[] = [];
+  // The browser build shows alerts as the browser's dialogs; every one is accepted.
+  opened.page.on('dialog', (dialog: Dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+    for (const wake of waiters.splice(0)) wake();
+  });
+  opened.page.context().on('console', (message) => consoleLines.push(message.text()));
+  /** Resolves once a dialog containing `text` has been shown (and accepted). */
+  const dialogWith = async (text: string): Promise<void> => {
+    while (!dialogs.some((d) => d.includes(text))) {
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+    dialogs.length = 0;
+  };
+  return { ...opened, dialogWith, dialogs, consoleLines };
+}
+
+// Screens left below in the stack stay in the page, hidden; act on the one in front.
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"] >> visible=true`);
+
+async function openSettings(phone: Phone): Promise<void> {
+  await phone.page.goto(session.web.url + '/settings');
+  await visible(phone.page, 'sync-card').waitFor();
+}
+
+/** Google sign-in through the stand-in's account page, in the window the app opens. */
+async function signIn(phone: Phone, known: boolean): Promise<void> {
+  const [popup] = await Promise.all([phone.page.waitForEvent('popup'), visible(phone.page, 'google-sign-in').click()]);
+  if (known) await popup.locator(`button.account[data-email="${EMAIL}"]`).click();
+  else {
+    await popup.locator('#email').fill(EMAIL);
+    await popup.getByText('Continue').click();
+  }
+  await phone.dialogWith('Signed in successfully!');
+  await visible(phone.page, 'account-email').waitFor();
+}
+
+async function syncNow(phone: Phone): Promise<void> {
+  await visible(phone.page, 'sync-now').click();
+  await phone.dialogWith('Sync completed successfully!');
+}
+
+/**
+ * Deletes a recipe as the Saved tab's trash button does (the sync service's
+ * deletion: off the phone, a tombstone and the row marked deleted). The Saved tab is
+ * not on this branch yet; once it is, this becomes a press of `recipe-card-trash-<id>`.
+ */
+async function deleteRecipe(phone: Phone, id: string): Promise<void> {
+  await writeLibraryKey(phone.page, 'savedRecipes', (await readLibraryKey(phone.page, 'savedRecipes')).filter((r) => r.id !== id));
+  const stored = await phone.page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
+    return key ? localStorage.getItem(key) : null;
+  });
+  const { access_token: token, user } = JSON.parse(stored ?? '{}') as { access_token: string; user: { id: string } };
+  const at = new Date().toISOString();
+  const rest = (path: string, method: string, body: unknown) =>
+    fetch(`${session.stack.platformUrl}/rest/v1/${path}`, {
+      method,
+      headers: {
+        apikey: session.stack.anonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'resolution=merge-duplicates',
+      },
+      body: JSON.stringify(body),
+    });
+  assert.ok((await rest('deleted_recipes?on_conflict=user_id,recipe_local_id', 'POST', { user_id: user.id, recipe_local_id: id, deleted_at: at })).ok);
+  assert.ok((await rest(`recipes?local_id=eq.${id}&user_id=eq.${user.id}`, 'PATCH', { is_deleted: true, deleted_at: at })).ok);
+}
+
+describe('two phones of one user', () => {
+  it('share recipes, categories and favourites, see deletions, and keep their libraries when the account goes', async () => {
+    const a = await openPhone();
+    const b = await openPhone();
+
+    // Phone A: import a demo recipe and file it under a new category.
+    await a.page.getByTestId('link-input').fill('https://www.instagram.com/reel/CibDemoSalad/');
+    await a.page.getByText('Generate Recipe').click();
+    await a.page.getByText('Recipe Saved!').waitFor({ timeout: 30_000 });
+    await a.page.getByText('Add to Categories').first().click();
+    await a.page.getByText('Create First Category').click();
+    await a.page.getByTestId('add-category-name').fill('Weeknight');
+    await a.page.getByText('Save Category').click();
+    await a.page.getByTestId('category-row-0').click();
+    await a.page.getByText('Save to 1 Categories').click();
+    await a.page.getByText('1 category', { exact: true }).waitFor();
+    const [imported] = await readLibraryKey(a.page, 'savedRecipes');
+    const id = String(imported.id);
+    // The favourite mark, as the detail screen's heart writes it (the Saved tab's
+    // `recipe-card-heart-<id>` once that tab is on this branch), and an older recipe
+    // that stays on both phones to the end.
+    await writeLibraryKey(a.page, 'favoriteRecipes', [id]);
+    const older = { id: '1700000000000', title: 'Older Soup', createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-01T00:00:00.000Z' };
+    await writeLibraryKey(a.page, 'savedRecipes', [...(await readLibraryKey(a.page, 'savedRecipes')), older]);
+
+    await openSettings(a);
+    await signIn(a, false);
+    await syncNow(a);
+    assert.equal(await visible(a.page, 'recipe-count').textContent(), '2');
+    assert.equal(await visible(a.page, 'category-count').textContent(), '1');
+    assert.equal(await visible(a.page, 'last-sync').textContent(), 'Just now');
+
+    // Phone B: sign in as the same account and pull it all.
+    await openSettings(b);
+    await signIn(b, true);
+    await syncNow(b);
+    const pulled = await readLibraryKey(b.page, 'savedRecipes');
+    assert.deepEqual(pulled.map((r) => r.id).sort(), [older.id, id].sort());
+    const recipe = pulled.find((r) => r.id === id)!;
+    assert.equal(recipe.title, imported.title);
+    assert.deepEqual(recipe.categories, ['Weeknight']);
+    assert.deepEqual(await readLibraryKey(b.page, 'favoriteRecipes'), [id]);
+    assert.deepEqual((await readLibraryKey(b.page, 'customCategories')).map((c) => c.name), ['Weeknight']);
+    assert.equal(await visible(b.page, 'recipe-count').textContent(), '2');
+
+    // A deletes the recipe and syncs; B's next sync removes it there too.
+    await deleteRecipe(a, id);
+    await syncNow(a);
+    assert.deepEqual((await readLibraryKey(a.page, 'savedRecipes')).map((r) => r.id), [older.id]);
+    await syncNow(b);
+    assert.deepEqual((await readLibraryKey(b.page, 'savedRecipes')).map((r) => r.id), [older.id]);
+
+    // B deletes the account by typing DELETE.
+    const libraries = async (phone: Phone) =>
+      Promise.all((['savedRecipes', 'favoriteRecipes', 'customCategories'] as const).map((key) => readLibraryKey(phone.page, key)));
+    const [aBefore, bBefore] = [await libraries(a), await libraries(b)];
+    await visible(b.page, 'delete-account').click();
+    await b.dialogWith('Delete Account?');
+    await visible(b.page, 'delete-account-input').fill('delete');
+    await visible(b.page, 'delete-account-confirm').click();
+    await b.dialogWith('Account deleted successfully');
+    await visible(b.page, 'google-sign-in').waitFor();
+
+    const admin = nodeClient(session.stack.platformUrl, session.stack.serviceRoleKey);
+    for (const table of TABLES) {
+      const { data, error } = await admin.from(table).select('*');
+      assert.equal(error, null);
+      assert.deepEqual(data, [], `${table} still holds rows`);
+    }
+    assert.deepEqual(await libraries(a), aBefore);
+    assert.deepEqual(await libraries(b), bBefore);
+
+    for (const phone of [a, b]) {
+      assert.deepEqual(phone.errors, []);
+      assert.ok(!phone.consoleLines.some((line) => /Multiple GoTrueClient/.test(line)), 'several auth clients share one key');
+      assert.ok(!phone.consoleLines.some((line) => /access_token=|refresh_token=/.test(line)), 'a token reached the log');
+    }
+    await a.close();
+    await b.close();
+  });
+});

@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { Alert } from '../../components/alert';
+import { AuthService, type AuthResult } from '../../services/AuthService';
+import { updateCustomCategories, updateLibrary } from '../../services/library';
+import { SyncService } from '../../services/SyncService';
+import SettingsScreen from './settings';
+
+// Renders of the whole screen, each waiting for its loading steps: room for a loaded machine.
+jest.setTimeout(30_000);
+
+jest.mock('../../components/alert', () => ({ Alert: { alert: jest.fn() } }));
+jest.mock('../../services/AuthService', () => ({
+  AuthService: {
+    getCurrentUser: jest.fn(),
+    signInWithGoogle: jest.fn(),
+    signOut: jest.fn(),
+    deleteAccount: jest.fn(),
+    onAuthStateChange: jest.fn(),
+  },
+}));
+jest.mock('../../services/SyncService', () => ({
+  SyncService: { getSyncStatus: jest.fn(), manualSync: jest.fn() },
+}));
+
+const auth = AuthService as jest.Mocked<typeof AuthService>;
+const sync = SyncService as jest.Mocked<typeof SyncService>;
+const alert = Alert.alert as jest.Mock;
+const USER = { id: 'u1', email: 'chef@example.test' } as never;
+
+type Listener = (user: unknown) => void;
+let listener: Listener = () => undefined;
+const removeListener = jest.fn();
+const status = { lastSyncAt: null as string | null, isSyncing: false };
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  status.lastSyncAt = null;
+  auth.getCurrentUser.mockResolvedValue(null);
+  auth.onAuthStateChange.mockImplementation((fn) => {
+    listener = fn as Listener;
+    return removeListener;
+  });
+  sync.getSyncStatus.mockReturnValue(status);
+  sync.manualSync.mockResolvedValue(undefined);
+  auth.deleteAccount.mockResolvedValue({ success: false });
+  await updateLibrary(() => [{ id: '1' }, { id: '2' }, { id: '3' }]);
+  await updateCustomCategories(() => [{ id: 'c', name: 'Soups', icon: 'restaurant', color: '#FF6B6B', createdAt: 'x' }]);
+});
+
+/** The buttons of the last alert, by their text. */
+function pressAlertButton(text: string) {
+  const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as { text: string; onPress?: () => unknown }[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button ${text}`);
+  return act(async () => {
+    await button.onPress?.();
+  });
+}
+
+const signedInRender = async (user: unknown = USER) => {
+  auth.getCurrentUser.mockResolvedValue(user as never);
+  render(<SettingsScreen />);
+  await screen.findByTestId('sync-now');
+};
+
+describe('the signed-out card', () => {
+  it('offers Google sign-in, the three links and the version', async () => {
+    render(<SettingsScreen />);
+    await waitFor(() => expect(auth.getCurrentUser).toHaveBeenCalled());
+    expect(screen.getByText('Sign in to sync your recipes across devices.')).toBeTruthy();
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+    for (const text of ['Help & Support', 'Privacy Policy', 'Terms of Service', 'Cibolark v1.0.0']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('sync-now')).toBeNull();
+  });
+
+  it.each<[string, AuthResult | Error, string]>([
+    ['success', { success: true, user: USER }, 'Signed in successfully! Your recipes will now sync automatically.'],
+    ['the service text', { success: false, error: 'Sign-in cancelled' }, 'Sign-in cancelled'],
+    ['no text', { success: false }, 'Sign in failed. Please try again.'],
+    ['an exception', new Error('boom'), 'Sign in failed. Please try again.'],
+  ])('a sign-in ending in %s shows its alert', async (_name, outcome, message) => {
+    if (outcome instanceof Error) auth.signInWithGoogle.mockRejectedValue(outcome);
+    else auth.signInWithGoogle.mockResolvedValue(outcome);
+    render(<SettingsScreen />);
+    await act(async () => fireEvent.press(screen.getByTestId('google-sign-in')));
+    expect(alert).toHaveBeenLastCalledWith(message.startsWith('Signed') ? 'Success' : 'Error', message);
+    const signedIn = 'success' in outcome && outcome.success;
+    expect(screen.queryByTestId('sync-now') !== null).toBe(signedIn);
+  });
+});
+
+describe('the signed-in card', () => {
+  it('shows the account, "Never synced" and the counts read at first show', async () => {
+    await signedInRender();
+    expect(screen.getByText('Your recipes are synced across all your devices.')).toBeTruthy();
+    expect(screen.getByTestId('account-email').props.children).toBe('chef@example.test');
+    expect(screen.getByTestId('account-badge').props.children).toBe('C');
+    expect(screen.getByTestId('last-sync').props.children).toBe('Never synced');
+    await waitFor(() => expect(screen.getByTestId('recipe-count').props.children).toBe(3));
+    expect(screen.getByTestId('category-count').props.children).toBe(1);
+  });
+
+  it('gives a user without an e-mail the badge "?"', async () => {
+    await signedInRender({ id: 'u2', email: '' });
+    expect(screen.getByTestId('account-badge').props.children).toBe('?');
+  });
+
+  it('follows the listener: a user reloads the counts, none shows the signed-out card; it is removed on close', async () => {
+    const view = render(<SettingsScreen />);
+    await waitFor(() => expect(auth.onAuthStateChange).toHaveBeenCalled());
+    await updateLibrary((list) => [...list, { id: '4' }]);
+    await act(async () => listener(USER));
+    await waitFor(() => expect(screen.getByTestId('recipe-count').props.children).toBe(4));
+    await act(async () => listener(null));
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+    view.unmount();
+    expect(removeListener).toHaveBeenCalled();
+  });
+
+  it('Sync Now runs the sync, reloads the line and counts, and reports success or failure', async () => {
+    await signedInRender();
+    status.lastSyncAt = new Date(Date.now() - 5 * 60_000).toISOString();
+    await updateLibrary((list) => list.slice(1));
+    await act(async () => fireEvent.press(screen.getByTestId('sync-now')));
+    expect(sync.manualSync).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenLastCalledWith('Success', 'Sync completed successfully!');
+    expect(screen.getByTestId('last-sync').props.children).toBe('5 minutes ago');
+    expect(screen.getByTestId('recipe-count').props.children).toBe(2);
+
+    sync.manualSync.mockRejectedValue(new Error('down'));
+    await act(async () => fireEvent.press(screen.getByTestId('sync-now')));
+    expect(alert).toHaveBeenLastCalledWith('Error', 'Sync failed. Please try again.');
+  });
+
+  it('shows Syncing... and is disabled while the sync runs', async () => {
+    await signedInRender();
+    let finish!: () => void;
+    sync.manualSync.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    act(() => {
+      fireEvent.press(screen.getByTestId('sync-now'));
+    });
+    expect(screen.getByText('Syncing...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sync-now'));
+    expect(sync.manualSync).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.getByText('Sync Now')).toBeTruthy();
+  });
+
+  it('signs out only after the confirmation, and clears the last sync', async () => {
+    status.lastSyncAt = new Date().toISOString();
+    await signedInRender();
+    fireEvent.press(screen.getByTestId('sign-out'));
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Sign Out', 'Are you sure you want to sign out? Your recipes will remain saved locally.']);
+    await pressAlertButton('Cancel');
+    expect(auth.signOut).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await pressAlertButton('Sign Out');
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
+  });
+});
+
+describe('account deletion', () => {
+  async function openDialog() {
+    await signedInRender();
+    fireEvent.press(screen.getByTestId('delete-account'));
+    expect(alert.mock.calls.at(-1)?.[0]).toBe('Delete Account?');
+    await pressAlertButton('Continue');
+    return screen.getByTestId('delete-account-input');
+  }
+
+  it.each([
+    ['DELETE', true],
+    ['delete', true],
+    ['DeLeTe', true],
+    ['DELETE ', false],
+    [' DELETE', false],
+    ['DELET', false],
+  ])('the typed %j arms the button: %s', async (text, armed) => {
+    const input = await openDialog();
+    fireEvent.changeText(input, text);
+    expect(screen.getByTestId('delete-account-confirm').props.accessibilityState.disabled).toBe(!armed);
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    expect(auth.deleteAccount).toHaveBeenCalledTimes(armed ? 1 : 0);
+  });
+
+  it.each<[string, AuthResult, [string, string], boolean]>([
+    [
+      'a notice from the fallback',
+      { success: true, error: 'Your data has been deleted. To complete account deletion, please contact support@example.test' },
+      ['Account deleted successfully', 'Your data has been deleted. To complete account deletion, please contact support@example.test'],
+      false,
+    ],
+    ['success without a notice', { success: true }, ['Success', 'Account deleted successfully'], false],
+    ['a failure with a text', { success: false, error: 'Some data could not be deleted. Please contact support.' }, ['Error', 'Some data could not be deleted. Please contact support.'], true],
+    ['a failure without a text', { success: false }, ['Error', 'Failed to delete account'], true],
+  ])('%s is shown and decides the card', async (_name, result, [title, message], staysSignedIn) => {
+    auth.deleteAccount.mockResolvedValue(result);
+    const input = await openDialog();
+    fireEvent.changeText(input, 'delete');
+    await act(async () => fireEvent.press(screen.getByTestId('delete-account-confirm')));
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual([title, message]);
+    expect(screen.queryByTestId('sync-now') !== null).toBe(staysSignedIn);
+  });
+
+  it('Cancel closes the dialog and empties the text', async () => {
+    const input = await openDialog();
+    fireEvent.changeText(input, 'DEL');
+    fireEvent.press(screen.getByTestId('delete-account-cancel'));
+    fireEvent.press(screen.getByTestId('delete-account'));
+    await pressAlertButton('Continue');
+    expect(screen.getByTestId('delete-account-input').props.value).toBe('');
+  });
+});
