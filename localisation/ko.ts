@@ -344,7 +344,7 @@ export const ko: CatalogueTable = {
     syncCompleted: '동기화를 완료했습니다!',
     syncFailed: '동기화하지 못했습니다. 다시 시도해 주세요.',
     title: '클라우드 동기화',
-    description: '레시피, 즐겨찾기, 카테고리를 모든 기기에서 그대로',
+    description: '레시피, 즐겨찾기, 카테고리를 모든 기기에서 이용하세요',
     whySync: '왜 동기화해야 하나요?',
     syncBenefits: '보관함을 백업하고, 로그인하는 모든 기기에서 다시 만나 보세요.',
     privacyNote: '동기화한 레시피는 나만 볼 수 있습니다.',

@@ -345,7 +345,7 @@ export const tr: CatalogueTable = {
     syncCompleted: 'Senkronizasyon başarıyla tamamlandı!',
     syncFailed: 'Senkronizasyon başarısız oldu. Lütfen tekrar deneyin.',
     title: 'Bulut Senkronizasyonu',
-    description: 'Tarifleriniz, favorileriniz ve kategorileriniz tüm cihazlarınızda yanınızda',
+    description: 'Tariflerinizi, favorilerinizi ve kategorilerinizi tüm cihazlarınızda bulundurun',
     whySync: 'Neden senkronize etmeli?',
     syncBenefits: 'Kitaplığınızı yedekleyin ve giriş yaptığınız her cihazda yeniden bulun.',
     privacyNote: 'Senkronize ettiğiniz tarifleri yalnızca siz görebilirsiniz.',
