@@ -116,8 +116,8 @@ describe('first screen', () => {
 
   it('an unknown route shows a not-found screen with a way home', async () => {
     const { page, close } = await open('/no/such/screen', { hasSeenOnboarding: 'true' });
-    await page.getByText('This screen does not exist.').waitFor();
-    await page.getByText('Go to Home').click();
+    await page.getByText('Invalid Link').waitFor();
+    await page.getByRole('link', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await close();
   });
@@ -126,7 +126,7 @@ describe('first screen', () => {
 describe('error screen', () => {
   // Make one screen throw while it is built, by editing the served bundle only.
   const breakNotFound = (js: string) =>
-    js.replace('"This screen does not exist."', '(()=>{throw new Error("screen failed to build")})()');
+    js.replace('"home.invalidLink"', '(()=>{throw new Error("screen failed to build")})()');
 
   it('a screen that throws shows the error screen, and again after each Try Again', async () => {
     const { page, close } = await open('/no/such/screen', { hasSeenOnboarding: 'true' }, breakNotFound);
