@@ -126,7 +126,7 @@ describe('first screen', () => {
 describe('error screen', () => {
   // Make one screen throw while it is built, by editing the served bundle only.
   const breakNotFound = (js: string) =>
-    js.replace('"home.invalidLink"', '(()=>{throw new Error("screen failed to build")})()');
+    js.replace(/(['"])home\.invalidLink\1/, '(()=>{throw new Error("screen failed to build")})()');
 
   it('a screen that throws shows the error screen, and again after each Try Again', async () => {
     const { page, close } = await open('/no/such/screen', { hasSeenOnboarding: 'true' }, breakNotFound);
