@@ -64,7 +64,7 @@ export const de: CatalogueTable = {
       ingredients: 'Ausführliche Zutatenliste',
       instructions: 'Schritt-für-Schritt-Anleitung',
       nutrition: 'KI-Nährwertanalyse',
-      categories: 'Ordne deine Rezepte',
+      categories: 'Deine Rezepte ordnen',
     },
     discover: {
       title: 'Rezepte entdecken',
@@ -226,7 +226,7 @@ export const de: CatalogueTable = {
   recipeGeneration: {
     processing: 'Dein Rezept wird verarbeitet',
     gettingReady: 'Dein Rezept wird vorbereitet',
-    scanningVideo: 'Das Video wird durchsucht',
+    scanningVideo: 'Das Video wird ausgewertet',
     writingIngredients: 'Zutaten werden notiert',
     organizingSteps: 'Kochschritte werden sortiert',
     addingMagic: 'Eine Prise Magie kommt dazu',
@@ -343,7 +343,7 @@ export const de: CatalogueTable = {
     syncCompleted: 'Synchronisierung abgeschlossen!',
     syncFailed: 'Synchronisierung fehlgeschlagen. Bitte versuche es erneut.',
     title: 'Cloud Sync',
-    description: 'Deine Rezepte, Favoriten und Kategorien auf all deinen Geräten',
+    description: 'Behalte deine Rezepte, Favoriten und Kategorien auf all deinen Geräten',
     whySync: 'Warum synchronisieren?',
     syncBenefits: 'Sichere deine Bibliothek und finde sie auf jedem Gerät wieder, auf dem du dich anmeldest.',
     privacyNote: 'Nur du siehst die Rezepte, die du synchronisierst.',

@@ -69,7 +69,7 @@ export const es: CatalogueTable = {
     discover: {
       title: 'Descubre recetas',
       description: 'Explora las recetas más populares de la comunidad:',
-      feature1: 'Explora recetas populares',
+      feature1: 'Navega por las recetas del momento',
       feature2: 'Filtra por dieta y preferencias',
       feature3: 'Guarda tus favoritas al instante',
       feature4: 'Consulta la información nutricional',
@@ -343,7 +343,7 @@ export const es: CatalogueTable = {
     syncCompleted: '¡Sincronización completada!',
     syncFailed: 'No se pudo sincronizar. Inténtalo de nuevo.',
     title: 'Sincronización en la nube',
-    description: 'Tus recetas, favoritas y categorías en todos tus dispositivos',
+    description: 'Lleva tus recetas, favoritas y categorías a todos tus dispositivos',
     whySync: '¿Por qué sincronizar?',
     syncBenefits: 'Haz una copia de seguridad de tu recetario y recupéralo en cualquier dispositivo en el que inicies sesión.',
     privacyNote: 'Solo tú puedes ver las recetas que sincronizas.',

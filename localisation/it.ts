@@ -343,7 +343,7 @@ export const it: CatalogueTable = {
     syncCompleted: 'Sincronizzazione completata!',
     syncFailed: 'Sincronizzazione non riuscita. Riprova.',
     title: 'Sincronizzazione cloud',
-    description: 'Le tue ricette, i preferiti e le categorie su tutti i tuoi dispositivi',
+    description: 'Ritrova ricette, preferiti e categorie su tutti i tuoi dispositivi',
     whySync: 'Perché sincronizzare?',
     syncBenefits: 'Fai il backup del tuo ricettario e ritrovalo su ogni dispositivo con cui accedi.',
     privacyNote: 'Solo tu puoi vedere le ricette che sincronizzi.',

@@ -343,7 +343,7 @@ export const nl: CatalogueTable = {
     syncCompleted: 'Synchronisatie voltooid!',
     syncFailed: 'Synchronisatie mislukt. Probeer het opnieuw.',
     title: 'Cloud Sync',
-    description: 'Je recepten, favorieten en categorieën op al je apparaten',
+    description: 'Heb je recepten, favorieten en categorieën op al je apparaten bij de hand',
     whySync: 'Waarom synchroniseren?',
     syncBenefits: 'Maak een back-up van je verzameling en vind hem terug op elk apparaat waarop je inlogt.',
     privacyNote: 'Alleen jij kunt de recepten zien die je synchroniseert.',
