@@ -67,11 +67,13 @@ export interface PageOptions {
   init?: () => void;
   /** Rewrites every served script (to break the app on purpose). */
   patch?: (js: string) => string;
+  /** The browser's language, as a BCP 47 tag ("ja-JP"); chromium's own when absent. */
+  locale?: string;
 }
 
 /** Opens `url` in a fresh browser context; `errors` collects the page's uncaught errors. */
 export async function openPage(browser: Browser, url: string, options: PageOptions = {}) {
-  const context = await browser.newContext();
+  const context = await browser.newContext(options.locale ? { locale: options.locale } : {});
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, options.storage ?? {});

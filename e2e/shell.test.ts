@@ -3,6 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { de } from '../localisation/de';
+import { en, type CatalogueTable } from '../localisation/en';
+import { ja } from '../localisation/ja';
 import { launchBrowser, openPage, serveWeb } from './harness';
 
 let browser: Browser;
@@ -116,8 +119,8 @@ describe('first screen', () => {
 
   it('an unknown route shows a not-found screen with a way home', async () => {
     const { page, close } = await open('/no/such/screen', { hasSeenOnboarding: 'true' });
-    await page.getByText('This screen does not exist.').waitFor();
-    await page.getByText('Go to Home').click();
+    await page.getByText('Invalid Link').waitFor();
+    await page.getByRole('link', { name: 'Home' }).click();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await close();
   });
@@ -126,7 +129,7 @@ describe('first screen', () => {
 describe('error screen', () => {
   // Make one screen throw while it is built, by editing the served bundle only.
   const breakNotFound = (js: string) =>
-    js.replace('"This screen does not exist."', '(()=>{throw new Error("screen failed to build")})()');
+    js.replace(/(['"])home\.invalidLink\1/, '(()=>{throw new Error("screen failed to build")})()');
 
   it('a screen that throws shows the error screen, and again after each Try Again', async () => {
     const { page, close } = await open('/no/such/screen', { hasSeenOnboarding: 'true' }, breakNotFound);
@@ -139,4 +142,39 @@ describe('error screen', () => {
     assert.equal(await page.getByText('Try Again').count(), 1);
     await close();
   });
+});
+
+const TABS = ['home', 'discover', 'saved', 'settings'] as const;
+
+describe('the interface in the browser’s language on a first start', () => {
+  for (const [locale, code, texts] of [
+    ['ja-JP', 'ja', ja],
+    ['de-DE', 'de', de],
+  ] as Array<[string, string, CatalogueTable]>) {
+    it(`${locale}: onboarding, the tab bar and Home`, async () => {
+      const { page, errors, close } = await openPage(browser, `${web.url}/`, { locale });
+
+      await page.getByText(texts.onboarding.welcome.title, { exact: true }).waitFor();
+      await page.getByText(texts.onboarding.welcome.description, { exact: true }).waitFor();
+      await page.getByText(texts.onboarding.continue, { exact: true }).waitFor();
+      assert.equal(await page.getByText(en.onboarding.welcome.title, { exact: true }).count(), 0);
+
+      await page.getByText(texts.onboarding.skip, { exact: true }).click();
+      for (const tab of TABS) await page.getByRole('tab', { name: texts.navigation[tab] }).waitFor();
+      assert.equal(await page.getByRole('tab', { name: en.navigation.saved }).count(), 0);
+
+      await page.getByText(texts.home.title, { exact: true }).waitFor();
+      await page.getByText(texts.home.subtitle, { exact: true }).waitFor();
+      await page.getByPlaceholder(texts.home.pasteLink).waitFor();
+      await page.getByText(texts.home.generateRecipe, { exact: true }).waitFor();
+      await page.getByText(texts.home.madeWithLove, { exact: true }).waitFor();
+      assert.equal(await page.getByText(en.home.subtitle, { exact: true }).count(), 0);
+
+      // The first start stores the language it chose, as the bare code.
+      const stored = await page.waitForFunction(() => localStorage.getItem('@Cibolark:language'));
+      assert.equal(await stored.jsonValue(), code);
+      assert.deepEqual(errors, []);
+      await close();
+    });
+  }
 });

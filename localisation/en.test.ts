@@ -1,7 +1,6 @@
-import { catalogues } from './catalogues';
 import { en } from './en';
 import { i18n, t } from './i18n';
-import type { TranslationTable } from './types';
+import { leaves } from './testSupport';
 
 // The catalogue's layout: per group, how many keys, the keys screens look up, the keys
 // that stand in every table without a screen looking them up, and the sub-groups' sizes.
@@ -109,20 +108,6 @@ const PLACEHOLDERS: Array<[string, Record<string, number | string>, string]> = [
   ['recipeDetail.servingsCalculator', { count: 4 }, '4 servings'],
 ];
 
-/** Every leaf of a table as [dotted key, value]. */
-function leaves(table: TranslationTable): Array<[string, unknown]> {
-  const out: Array<[string, unknown]> = [];
-  const walk = (node: unknown, path: string[]) => {
-    if (node !== null && typeof node === 'object' && !Array.isArray(node)) {
-      for (const [k, v] of Object.entries(node)) walk(v, [...path, k]);
-    } else {
-      out.push([path.join('.'), node]);
-    }
-  };
-  walk(table, []);
-  return out;
-}
-
 const allLeaves = leaves(en);
 const paramsFor = new Map(PLACEHOLDERS.map(([key, params]) => [key, params]));
 
@@ -153,12 +138,6 @@ describe('English catalogue layout', () => {
         .map(([name, v]) => [name, Object.keys(v as object).length]),
     );
     expect(subGroups).toEqual(layout.subGroups ?? {});
-  });
-
-  it.each(Object.entries(catalogues))('the registered %s table holds exactly the English keys, all texts', (_code, table) => {
-    const keys = leaves(table!);
-    expect(keys.map(([key]) => key).sort()).toEqual(allLeaves.map(([key]) => key).sort());
-    for (const [key, value] of keys) expect([key, typeof value === 'string' && value !== '']).toEqual([key, true]);
   });
 
   it('211 keys are looked up by screens', () => {

@@ -1,4 +1,6 @@
-import { deviceWith, startApp, type AppStart } from './testSupport';
+import { catalogues } from './catalogues';
+import { deviceWith, leaves, startApp, type AppStart } from './testSupport';
+import type { LanguageCode } from './types';
 
 const KEY = '@Cibolark:language';
 
@@ -322,5 +324,41 @@ describe('lookup across languages', () => {
     await runtime.initializeI18n();
     expect(lookup('g.a')).toBe('A fr');
     expect(runtime.t('g.a')).toBe('A fr');
+  });
+});
+
+describe('the registered tables of the ten further languages', () => {
+  const FURTHER: LanguageCode[] = ['de', 'fr', 'es', 'it', 'tr', 'ko', 'ru', 'ja', 'nl', 'pt'];
+  const params = { title: 'Soup', name: 'Quick', count: 3, seconds: 12 };
+  const fill = (text: string) => text.replace(/\{\{(\w+)\}\}/g, (_m, name: keyof typeof params) => String(params[name]));
+
+  /** Every key of the language's own table, looked up through the runtime, with what it should read. */
+  function misreadKeys(runtime: AppStart['runtime'], code: LanguageCode): string[] {
+    return leaves(catalogues[code])
+      .filter(([key, text]) => runtime.t(key, params) !== fill(String(text)))
+      .map(([key]) => key);
+  }
+
+  it.each(FURTHER)('%s: chosen from the device on the first start, from the stored preference afterwards', async (code) => {
+    const first = startApp({ device: deviceWith(code) });
+    expect(first.runtime.getCurrentLanguage()).toBe(code);
+    await first.runtime.initializeI18n();
+    expect(storedAfter(first)).toEqual({ [KEY]: code });
+    expect(misreadKeys(first.runtime, code)).toEqual([]);
+
+    // Later start on a phone now set to English: the stored language holds, nothing is written.
+    const later = startApp({ device: deviceWith('en'), stored: storedAfter(first) });
+    expect(later.runtime.getCurrentLanguage()).toBe('en');
+    await later.runtime.initializeI18n();
+    expect(later.runtime.getCurrentLanguage()).toBe(code);
+    expect(later.storage.setItem).not.toHaveBeenCalled();
+    expect(misreadKeys(later.runtime, code)).toEqual([]);
+    expect(later.runtime.t('home.title')).toBe('Cibolark');
+  });
+
+  it.each(FURTHER)('%s: the recipe deletion question sets the title in its quotation marks', (code) => {
+    const { runtime } = startApp({ device: deviceWith(code) });
+    const question = runtime.t('savedRecipes.deleteMessage', { title: 'Soup' });
+    expect(question).toContain(code === 'ja' ? '「Soup」' : '"Soup"');
   });
 });

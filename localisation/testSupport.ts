@@ -45,3 +45,17 @@ export function startApp({ device, stored = {}, tables }: StartOptions): AppStar
     storage,
   };
 }
+
+/** Every leaf of a table as [dotted key, value], in the table's order. */
+export function leaves(table: TranslationTable): Array<[string, unknown]> {
+  const out: Array<[string, unknown]> = [];
+  const walk = (node: unknown, path: string[]) => {
+    if (node !== null && typeof node === 'object' && !Array.isArray(node)) {
+      for (const [k, v] of Object.entries(node)) walk(v, [...path, k]);
+    } else {
+      out.push([path.join('.'), node]);
+    }
+  };
+  walk(table, []);
+  return out;
+}

@@ -3,15 +3,18 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shared } from '../components/styles';
+import { useTranslation } from '../localisation';
 import { theme } from '../theme';
 
+// Reached only through a link into the app that names no screen.
 export default function NotFoundScreen() {
+  const { t } = useTranslation();
   return (
     <View style={shared.centeredScreen}>
       <Stack.Screen options={{ headerShown: false }} />
-      <Text style={styles.title}>This screen does not exist.</Text>
+      <Text style={styles.title}>{t('home.invalidLink')}</Text>
       <Link href="/(tabs)" replace style={styles.link}>
-        Go to Home
+        {t('navigation.home')}
       </Link>
     </View>
   );
