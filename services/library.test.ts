@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import {
   addRecipeToLibrary,
   appendCustomCategory,
@@ -12,23 +10,24 @@ import {
   writeCustomCategories,
 } from './library';
 import type { CustomCategory, SavedRecipe } from './types';
+import { libraryStore } from './testing/libraryStore';
 import { makeCategory } from './testing/records';
 
 const category = makeCategory;
 
 let errorSpy: jest.SpyInstance;
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await libraryStore.clear();
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => errorSpy.mockRestore());
 
-describe('the library in the key-value store', () => {
+describe('the library in its database', () => {
   it('starts empty and keeps imports newest first under "savedRecipes"', async () => {
     expect(await readLibrary()).toEqual([]);
     await addRecipeToLibrary({ id: '1', title: 'First' });
     await addRecipeToLibrary({ id: '2', title: 'Second' });
-    expect(await AsyncStorage.getItem('savedRecipes')).toBe('[{"id":"2","title":"Second"},{"id":"1","title":"First"}]');
+    expect(await libraryStore.text('savedRecipes')).toBe('[{"id":"2","title":"Second"},{"id":"1","title":"First"}]');
   });
 
   it('round-trips a full import record and a sparse Discover record unchanged', async () => {
@@ -71,12 +70,12 @@ describe('the library in the key-value store', () => {
   });
 
   it('reads a record without optional fields with defaults, and stores it back unchanged', async () => {
-    await AsyncStorage.setItem('savedRecipes', '[{"id":"9","categories":"oops","instructions":["a",3]}]');
+    await libraryStore.setText('savedRecipes', '[{"id":"9","categories":"oops","instructions":["a",3]}]');
     const [record] = await readLibrary();
     const view = withRecipeDefaults(record);
     expect(view).toMatchObject({ id: '9', title: '', ingredients: [], instructions: ['a'], tips: [], categories: [] });
     await updateLibrary((list) => list.map((r) => r));
-    expect(await AsyncStorage.getItem('savedRecipes')).toBe('[{"id":"9","categories":"oops","instructions":["a",3]}]');
+    expect(await libraryStore.text('savedRecipes')).toBe('[{"id":"9","categories":"oops","instructions":["a",3]}]');
   });
 
   it('keeps favourites and categories under their own keys', async () => {
@@ -86,7 +85,7 @@ describe('the library in the key-value store', () => {
     await appendCustomCategory(category('11', 'Quick')); // a new category may repeat a name
     expect(await readFavorites()).toEqual(['2']);
     expect((await readCustomCategories()).map((c) => c.id)).toEqual(['10', '11']);
-    expect(await AsyncStorage.getItem('favoriteRecipes')).toBe('["2"]');
+    expect(await libraryStore.text('favoriteRecipes')).toBe('["2"]');
   });
 });
 
@@ -113,13 +112,13 @@ describe('writers that overlap', () => {
 
 describe('a corrupt library', () => {
   it('is kept aside when the next import is stored, and the import goes on', async () => {
-    await AsyncStorage.setItem('savedRecipes', '{not json');
+    await libraryStore.setText('savedRecipes', '{not json');
     expect(await readLibrary()).toEqual([]);
     await addRecipeToLibrary({ id: '1', title: 'After' });
-    const keys = await AsyncStorage.getAllKeys();
+    const keys = await libraryStore.keys();
     const copy = keys.find((k) => k.startsWith('savedRecipes.corrupt-'));
     expect(copy).toBeDefined();
-    expect(await AsyncStorage.getItem(copy as string)).toBe('{not json');
+    expect(await libraryStore.text(copy as string)).toBe('{not json');
     expect(await readLibrary()).toEqual([{ id: '1', title: 'After' }]);
   });
 });
