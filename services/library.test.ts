@@ -122,3 +122,66 @@ describe('a corrupt library', () => {
     expect(await readLibrary()).toEqual([{ id: '1', title: 'After' }]);
   });
 });
+
+describe('a damaged library', () => {
+  it('keeps every whole record before the cut when the next import is stored, the text kept aside whole', async () => {
+    const cut = '[{"id":"2","title":"Soup"},{"id":"1","title":"Bread"},{"id":"0","title":"Ca';
+    await libraryStore.setText('savedRecipes', cut);
+    expect((await readLibrary()).map((r) => r.id)).toEqual(['2', '1']);
+    await addRecipeToLibrary({ id: '3', title: 'New' });
+    expect((await readLibrary()).map((r) => r.id)).toEqual(['3', '2', '1']);
+    const copy = (await libraryStore.keys()).find((k) => k.startsWith('savedRecipes.corrupt-'));
+    expect(copy && (await libraryStore.text(copy))).toBe(cut);
+  });
+});
+
+describe('a write the library database refuses', () => {
+  it.each([
+    ['full', new Error('database or disk is full (code SQLITE_FULL)'), "The library could not be saved: the device's storage is full."],
+    ['quota', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), "The library could not be saved: the device's storage is full."],
+    ['anything else', new Error('database is locked'), 'The library could not be saved (Error: database is locked).'],
+  ])('(%s) reaches the caller with a clear text and leaves the array as it was', async (_case, refusal, text) => {
+    const { libraryBackend } = jest.requireActual<typeof import('./libraryBackend')>('./libraryBackend');
+    await addRecipeToLibrary({ id: '1', title: 'Kept' });
+    const before = await libraryStore.text('savedRecipes');
+    const refuse = jest.spyOn(libraryBackend, 'setItem').mockRejectedValueOnce(refusal);
+    await expect(addRecipeToLibrary({ id: '2', title: 'Refused' })).rejects.toThrow(text);
+    refuse.mockRestore();
+    expect(await libraryStore.text('savedRecipes')).toBe(before);
+    // The next change goes on from the stored array.
+    await addRecipeToLibrary({ id: '3', title: 'Later' });
+    expect((await readLibrary()).map((r) => r.id)).toEqual(['3', '1']);
+  });
+});
+
+describe('the move at start-up', () => {
+  type Started = { library: typeof import('./library'); oldStore: typeof import('@react-native-async-storage/async-storage').default };
+  // A fresh app start: new modules over what the library database already holds.
+  function start(): Started {
+    let started!: Started;
+    jest.isolateModules(() => {
+      const asyncStorage = require('@react-native-async-storage/async-storage');
+      started = { library: require('./library'), oldStore: asyncStorage.default ?? asyncStorage };
+    });
+    return started;
+  }
+
+  it('moves the arrays before the first read and leaves the small keys and the session entry alone', async () => {
+    const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { library, oldStore } = start();
+    await oldStore.multiSet([
+      ['savedRecipes', '[{"id":"1","title":"Before the update"}]'],
+      ['favoriteRecipes', '["1"]'],
+      ['pendingSharedUrl', 'https://www.instagram.com/reel/abc/'],
+      ['sb-127-auth-token', '{"access_token":"t"}'],
+    ]);
+    expect(await library.readLibrary()).toEqual([{ id: '1', title: 'Before the update' }]);
+    expect(await library.readFavorites()).toEqual(['1']);
+    expect((await oldStore.getAllKeys()).slice().sort()).toEqual(['pendingSharedUrl', 'sb-127-auth-token']);
+    expect(await oldStore.getItem('sb-127-auth-token')).toBe('{"access_token":"t"}');
+    expect(await libraryStore.text('savedRecipes')).toBe('[{"id":"1","title":"Before the update"}]');
+    // The next start finds the library where the move put it.
+    expect(await start().library.readLibrary()).toEqual([{ id: '1', title: 'Before the update' }]);
+    logSpy.mockRestore();
+  });
+});

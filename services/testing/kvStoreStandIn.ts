@@ -1,6 +1,9 @@
 // jest's stand-in for expo-sqlite's key-value store (see jest.setup.js): the same async
 // calls on a map per database name, so the library's real adapter runs in tests.
-const databases = new Map<string, Map<string, string>>();
+// Kept on the global object, like files on a disk: a test that starts the app afresh
+// (jest.isolateModules) finds what the earlier start stored.
+const shared = globalThis as { __kvStoreDatabases?: Map<string, Map<string, string>> };
+const databases = (shared.__kvStoreDatabases ??= new Map());
 
 function database(name: string): Map<string, string> {
   let data = databases.get(name);
