@@ -47,7 +47,7 @@ export function prepareLibraryStore(): Promise<Set<string>> {
 export class LibraryWriteError extends Error {
   constructor(cause: unknown) {
     const reason = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
-    const full = /quota|full|SQLITE_FULL|no space/i.test(reason);
+    const full = /quota|\bfull\b|SQLITE_FULL|no space|ENOSPC/i.test(reason);
     super(
       full
         ? "The library could not be saved: the device's storage is full."
