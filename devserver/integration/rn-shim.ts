@@ -6,7 +6,8 @@ import path from 'node:path';
 const SHIMS: Record<string, string> = {
   'react-native': path.join(__dirname, 'shims', 'react-native.cjs'),
   '@react-native-async-storage/async-storage': path.join(__dirname, 'shims', 'async-storage.cjs'),
-  'expo-sqlite/kv-store': path.join(__dirname, 'shims', 'kv-store.cjs'),
+  // The library database: the same in-memory stand-in the jest tests use.
+  'expo-sqlite/kv-store': path.join(__dirname, '..', '..', 'services', 'testing', 'kvStoreStandIn.ts'),
 };
 
 type Resolve = (request: string, ...rest: unknown[]) => string;

@@ -1,5 +1,6 @@
-// jest's stand-in for expo-sqlite's key-value store (see jest.setup.js): the same async
-// calls on a map per database name, so the library's real adapter runs in tests.
+// The tests' stand-in for expo-sqlite's key-value store (jest.setup.js; under node the
+// stand-in stack's rn-shim): the same async calls on a map per database name, so the
+// library's real adapter runs in tests.
 // Kept on the global object, like files on a disk: a test that starts the app afresh
 // (jest.isolateModules) finds what the earlier start stored.
 const shared = globalThis as { __kvStoreDatabases?: Map<string, Map<string, string>> };
