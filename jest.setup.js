@@ -1,7 +1,18 @@
 /* global jest */
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// The general key-value store. Clearing it in a test empties the library database too,
+// as clearing the app's data on a phone would, so a test's fresh start stays fresh.
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  const clear = mock.clear;
+  mock.clear = jest.fn(async (...args) => {
+    require('expo-sqlite/kv-store').clearAllDatabases();
+    return clear(...args);
+  });
+  return mock;
+});
+
+// The library database: expo-sqlite's key-value store, in memory.
+jest.mock('expo-sqlite/kv-store', () => require('./services/testing/kvStoreStandIn'));
 
 // Icons as a plain host element that still knows the font's names: the real one loads
 // its font after the first render, which tests would have to wait out.

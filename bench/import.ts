@@ -34,7 +34,8 @@ async function main() {
     });
     // Through require, after the settings, so the shims stand in for react-native.
     const pipeline = require('../services/importPipeline.ts') as Pipeline;
-    const storage = require('@react-native-async-storage/async-storage') as { clear(): Promise<void> };
+    // The library database's stand-in, emptied before each import.
+    const library = require('expo-sqlite/kv-store') as { clearAllDatabases(): void };
     const admin = nodeClient(stack.platformUrl, stack.serviceRoleKey);
     const quiet = { log: console.log, warn: console.warn };
 
@@ -50,7 +51,7 @@ async function main() {
     }
 
     async function timeImport(link: string): Promise<{ ms: number; pause: number }> {
-      await storage.clear();
+      library.clearAllDatabases();
       let failure: string | null = null;
       let pause = 0;
       console.log = console.warn = () => undefined;

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, Modal, StyleSheet, type AlertButton, type AlertOptions } from 'react-native';
@@ -6,11 +5,13 @@ import { Alert, Modal, StyleSheet, type AlertButton, type AlertOptions } from 'r
 import type { CustomCategory, SavedRecipe } from '../services/types';
 import { theme } from '../theme';
 import { CategorySelector, type CategorySelectorProps } from './CategorySelector';
+import { libraryBackend } from '../services/libraryBackend';
+import { libraryStore } from '../services/testing/libraryStore';
 import { makeCategory } from '../services/testing/records';
 
-const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
-const realGetItem = storage.getItem.getMockImplementation()!;
-const realSetItem = storage.setItem.getMockImplementation()!;
+const realGetItem = libraryBackend.getItem;
+const realSetItem = libraryBackend.setItem;
+const storage = { getItem: jest.spyOn(libraryBackend, 'getItem'), setItem: jest.spyOn(libraryBackend, 'setItem') };
 
 const category = (id: string, name: string, extra: Partial<CustomCategory> = {}) =>
   makeCategory(id, name, { color: '#4ECDC4', ...extra });
@@ -30,16 +31,16 @@ const RECIPES: SavedRecipe[] = [
 /** Stores the categories (a text as it is) and the recipes; null leaves a key as it is. */
 async function seed(categories: unknown, recipes: unknown = RECIPES) {
   if (categories !== null) {
-    await AsyncStorage.setItem(
+    await libraryStore.setText(
       'customCategories',
       typeof categories === 'string' ? categories : JSON.stringify(categories),
     );
   }
-  if (recipes !== null) await AsyncStorage.setItem('savedRecipes', JSON.stringify(recipes));
+  if (recipes !== null) await libraryStore.setText('savedRecipes', JSON.stringify(recipes));
   storage.setItem.mockClear();
 }
 
-const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
+const stored = async (key: string) => JSON.parse((await libraryStore.text(key)) ?? 'null');
 const writtenKeys = () => storage.setItem.mock.calls.map(([key]) => key);
 
 type Handlers = Pick<CategorySelectorProps, 'onClose' | 'onSave' | 'onCreateCategory'>;
@@ -82,7 +83,7 @@ const backAction = (modal: number) => act(() => screen.UNSAFE_getAllByType(Modal
 let alertSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await libraryStore.clear();
   storage.setItem.mockClear();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -194,9 +195,9 @@ describe('showing the categories', () => {
 
     // The nameless record is kept, the non-record is not, and the text as it was is kept aside.
     expect(await stored('customCategories')).toEqual([{ ...odd, name: 'Even' }, { id: '8', icon: 'star' }, PASTA]);
-    const keys = await AsyncStorage.getAllKeys();
+    const keys = await libraryStore.keys();
     const aside = keys.find((key) => key.startsWith('customCategories.corrupt-'));
-    expect(aside && (await AsyncStorage.getItem(aside))).toBe(raw);
+    expect(aside && (await libraryStore.text(aside))).toBe(raw);
   });
 
   it('shows an empty sheet for a stored text that is not a list, and loses nothing', async () => {
@@ -204,7 +205,7 @@ describe('showing the categories', () => {
     renderSelector();
     await settle();
     expect(screen.getByText('No Categories Yet')).toBeTruthy();
-    expect(await AsyncStorage.getItem('customCategories')).toBe('{not json');
+    expect(await libraryStore.text('customCategories')).toBe('{not json');
   });
 });
 

@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { initializeI18n } from '../localisation';
+import { prepareLibraryStore } from '../services/storage';
 import { linkForLog, parseLink } from './links';
 
 type RejectionTarget = { onunhandledrejection?: ((event: { reason?: unknown }) => unknown) | null };
@@ -48,6 +49,8 @@ export function runStartupStep(): void {
     () => console.log('✅ i18n preferences loaded'),
     (error: unknown) => console.error('❌ i18n preferences failed to load:', error),
   );
+  // The library's arrays move into their database now, before a screen asks for them.
+  void prepareLibraryStore();
   console.log('✅ App initialization completed');
 }
 

@@ -6,12 +6,12 @@ import { describe, it } from 'node:test';
 import type { Dialog, Page } from 'playwright-core';
 
 import { openPage } from './harness';
+import { readLibraryKey, writeLibraryKey, type LibraryKey } from './library';
 import { browserSession } from './session';
 
 const session = browserSession();
 
-const stored = async (page: Page, key: string) =>
-  JSON.parse((await page.evaluate((name) => localStorage.getItem(name), key)) ?? '[]') as Array<Record<string, unknown>>;
+const stored = (page: Page, key: LibraryKey) => readLibraryKey(page, key);
 
 // Answers the next browser dialog and tells what it said.
 function nextDialog(page: Page, accept: boolean): Promise<string> {
@@ -32,11 +32,8 @@ describe('categories of an imported recipe', () => {
     await page.getByText('Generate Recipe').click();
     await page.getByText('Recipe Saved!').waitFor({ timeout: 30_000 });
     // An older recipe holding the name too, to see the rename and deletion reach it.
-    await page.evaluate(() => {
-      const recipes = JSON.parse(localStorage.getItem('savedRecipes') ?? '[]');
-      recipes.push({ id: '1', title: 'Older', categories: ['Weeknight', 'Soups'] });
-      localStorage.setItem('savedRecipes', JSON.stringify(recipes));
-    });
+    const recipes = await stored(page, 'savedRecipes');
+    await writeLibraryKey(page, 'savedRecipes', [...recipes, { id: '1', title: 'Older', categories: ['Weeknight', 'Soups'] }]);
 
     await page.getByText('Add to Categories').first().click();
     await page.getByText('Create First Category').click();

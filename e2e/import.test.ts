@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { nodeClient } from '../devserver/client.ts';
 import { openPage } from './harness';
+import { readLibraryKey, writeLibraryKey } from './library';
 import { browserSession } from './session';
 
 const session = browserSession();
@@ -46,8 +47,7 @@ async function submit(page: Page, link: string) {
 }
 
 const stages = (page: Page) => page.evaluate(() => (window as unknown as { __stages: string[] }).__stages);
-const library = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('savedRecipes'))) ?? '[]') as Record<string, unknown>[];
+const library = (page: Page) => readLibraryKey(page, 'savedRecipes');
 
 describe('importing a demo link', () => {
   it('shows the stages and the recipe, stores it, and takes it from the shared cache the second time', async () => {
@@ -100,11 +100,11 @@ describe('importing a demo link', () => {
 
   it('a video without a recipe ends in the error view, and Retry goes back to Home', async () => {
     const { page, close } = await openHome();
-    await page.evaluate(() => localStorage.setItem('savedRecipes', '[{"id":"1","title":"Kept"}]'));
+    await writeLibraryKey(page, 'savedRecipes', [{ id: '1', title: 'Kept' }]);
     await submit(page, 'https://www.instagram.com/reel/CibVlogNoRecipe/');
     await page.getByText('Error', { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByText('No recipe found in the description').waitFor();
-    assert.equal(await page.evaluate(() => localStorage.getItem('savedRecipes')), '[{"id":"1","title":"Kept"}]');
+    assert.deepEqual(await library(page), [{ id: '1', title: 'Kept' }]);
     // Back on Home, which keeps the submitted text.
     await page.getByText('Retry').click();
     await page.waitForURL((url) => !url.pathname.includes('result'));

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPage } from './harness';
+import { readLibraryKey } from './library';
 import { browserSession } from './session';
 
 const session = browserSession();
@@ -17,8 +18,7 @@ const SHORT = 'https://youtu.be/cbDemoLemon';
 const open = (path: string, storage: Record<string, string> = {}) =>
   openPage(session.browser, session.web.url + path, { storage });
 const flag = (page: Page) => page.evaluate(() => localStorage.getItem('hasSeenOnboarding'));
-const library = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('savedRecipes'))) ?? '[]') as Array<Record<string, unknown>>;
+const library = (page: Page) => readLibraryKey(page, 'savedRecipes');
 
 /** Waits for the result screen of `link` and for its import to finish. */
 async function importOf(page: Page, link: string) {

@@ -4,9 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import type { ImportSink } from '../services/importPipeline';
 import type { SavedRecipe } from '../services/types';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { addCustomCategory, updateRecipeCategories } from '../services/importPipeline';
+import { readLibrary } from '../services/library';
+import { writeStoredArray } from '../services/storage';
+import { libraryStore } from '../services/testing/libraryStore';
 import ResultScreen, { SELECTOR_REOPEN_MS } from './result';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
@@ -283,11 +285,11 @@ describe('category assignment', () => {
   const PASTA = { id: '1', name: 'Pasta', icon: 'pizza', color: '#4ECDC4', createdAt: '2026-01-01T00:00:00.000Z' };
 
   beforeEach(async () => {
-    await AsyncStorage.clear();
+    await libraryStore.clear();
     (updateRecipeCategories as jest.Mock).mockReset();
     (addCustomCategory as jest.Mock).mockReset();
-    await AsyncStorage.setItem('savedRecipes', JSON.stringify([RECIPE]));
-    await AsyncStorage.setItem('customCategories', JSON.stringify([PASTA]));
+    await writeStoredArray('savedRecipes', [RECIPE]);
+    await writeStoredArray('customCategories', [PASTA]);
   });
 
   // The store's replies resolve on later turns; under fake timers they need a push.
@@ -310,7 +312,7 @@ describe('category assignment', () => {
     fireEvent.press(screen.getByText('Save to 1 Categories'));
     await settle();
 
-    const stored = JSON.parse((await AsyncStorage.getItem('savedRecipes')) ?? '[]');
+    const stored = await readLibrary();
     expect(stored[0].categories).toEqual(['Pasta']);
     expect(updateRecipeCategories).toHaveBeenCalledWith(RECIPE.id, ['Pasta']);
     expect(screen.queryByTestId('category-row-0')).toBeNull();

@@ -158,7 +158,9 @@ describe('overlapping writers', () => {
 
 describe('a stored value that cannot be read', () => {
   it.each([
-    ['text that is not JSON', '[{"id":"1",', []],
+    ['text cut inside its first record', '[{"id":"1",', []],
+    ['text cut inside a later record', '[{"id":"1"},{"id":"2"},{"id":"3","ti', [{ id: '1' }, { id: '2' }]],
+    ['text that is not JSON', '{not json', []],
     ['JSON that is not an array', '{"id":"1"}', []],
     ['JSON null', 'null', []],
     ['an empty text', '', []],
@@ -173,7 +175,8 @@ describe('a stored value that cannot be read', () => {
   });
 
   it.each([
-    ['text that is not JSON', '[{"id":"1",', [{ id: 'new' }]],
+    ['text that is not JSON', '{not json', [{ id: 'new' }]],
+    ['text cut off mid-write', '[{"id":"1"},{"id":"2"},{"id":"3","ti', [{ id: 'new' }, { id: '1' }, { id: '2' }]],
     ['an array with unusable elements', '[{"id":"1"},7]', [{ id: 'new' }, { id: '1' }]],
   ])('%s: is copied aside before a write replaces it', async (_name, raw, written) => {
     const backend = createMemoryBackend({ [KEY]: raw });

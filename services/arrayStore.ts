@@ -2,11 +2,18 @@
 // read-modify-write of the whole array; the changes of one key run one after the
 // other, so two writers that overlap (an import finishing during a sync, say) never
 // lose each other's records. A stored value that cannot be read is copied aside
-// before anything replaces it. No imports of app code, so benchmarks can use it.
+// before anything replaces it, and every whole element before the damage stays in
+// the array. No imports of app code, so benchmarks can use it.
+import { readArrayPrefix } from './arrayPrefix';
 
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+}
+
+/** A backend that can also remove a key (the stores the library moves between). */
+export interface RemovableBackend extends KeyValueBackend {
+  removeItem(key: string): Promise<void>;
 }
 
 /** Tells whether one element of a stored array is usable. */
@@ -27,7 +34,11 @@ export function parseStoredArray<T>(raw: string | null, check: ElementCheck<T>):
   try {
     value = JSON.parse(raw);
   } catch {
-    return { items: [], problem: 'it is not JSON' };
+    // Cut off mid-write, say: keep what stands before the damage.
+    const prefix = readArrayPrefix(raw);
+    if (!prefix.isArray) return { items: [], problem: 'it is not JSON' };
+    const items = prefix.items.filter(check);
+    return { items, problem: `it is cut off or damaged after ${items.length} readable elements` };
   }
   if (!Array.isArray(value)) return { items: [], problem: 'it is not an array' };
   const items = value.filter(check);
@@ -119,7 +130,7 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
 }
 
 /** A key-value store in memory, for tests and benchmarks. */
-export function createMemoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
+export function createMemoryBackend(initial: Record<string, string> = {}): RemovableBackend & {
   data: Map<string, string>;
 } {
   const data = new Map(Object.entries(initial));
@@ -130,6 +141,9 @@ export function createMemoryBackend(initial: Record<string, string> = {}): KeyVa
     },
     async setItem(key, value) {
       data.set(key, value);
+    },
+    async removeItem(key) {
+      data.delete(key);
     },
   };
 }

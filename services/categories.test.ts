@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import {
   checkRename,
   storeDeletion,
@@ -10,22 +8,24 @@ import {
 } from './categories';
 import { addRecipeToLibrary, readCustomCategories, readLibrary } from './library';
 import type { CustomCategory, SavedRecipe } from './types';
+import { libraryBackend } from './libraryBackend';
+import { libraryStore } from './testing/libraryStore';
 import { makeCategory } from './testing/records';
 
-const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
-const realGetItem = storage.getItem.getMockImplementation()!;
+const realGetItem = libraryBackend.getItem;
+const storage = { getItem: jest.spyOn(libraryBackend, 'getItem'), setItem: jest.spyOn(libraryBackend, 'setItem') };
 
 const category = makeCategory;
 
 const writtenKeys = () => storage.setItem.mock.calls.map(([key]) => key);
 
 async function seedRecipes(recipes: unknown[]) {
-  await AsyncStorage.setItem('savedRecipes', JSON.stringify(recipes));
+  await libraryStore.setText('savedRecipes', JSON.stringify(recipes));
   storage.setItem.mockClear();
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
+  await libraryStore.clear();
   storage.setItem.mockClear();
 });
 afterEach(() => storage.getItem.mockImplementation(realGetItem));
@@ -109,10 +109,10 @@ describe('storeRename', () => {
     ['the library is empty', null, 'Noodles'],
   ])('leaves "savedRecipes" unwritten when %s', async (_case, stored, newName) => {
     if (stored) await seedRecipes(stored);
-    const before = await AsyncStorage.getItem('savedRecipes');
+    const before = await libraryStore.text('savedRecipes');
     await storeRename([category('1', newName)], 'Pasta', newName);
     expect(writtenKeys()).toEqual(['customCategories']);
-    expect(await AsyncStorage.getItem('savedRecipes')).toBe(before);
+    expect(await libraryStore.text('savedRecipes')).toBe(before);
   });
 });
 
@@ -192,6 +192,6 @@ describe('storeRecipeCategories', () => {
   it('lets a failed write reach the caller', async () => {
     await seedRecipes([{ id: 'r' }]);
     storage.setItem.mockRejectedValueOnce(new Error('disk full'));
-    await expect(storeRecipeCategories('r', ['Pasta'])).rejects.toThrow('disk full');
+    await expect(storeRecipeCategories('r', ['Pasta'])).rejects.toThrow("The library could not be saved: the device's storage is full.");
   });
 });

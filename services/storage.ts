@@ -1,10 +1,13 @@
-// The library's arrays in the phone's key-value store. Every writer goes through
-// `updateStoredArray` (or `writeStoredArray`), which runs the changes of one key
-// one after the other.
+// The library's arrays in the library database (see libraryBackend). Every writer goes
+// through `updateStoredArray` (or `writeStoredArray`), which runs the changes of one key
+// one after the other. The first read or change waits for the move of the arrays out
+// of the general key-value store, where earlier versions kept them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createArrayStore, type ArrayUpdater, type ElementCheck } from './arrayStore';
+import { createArrayStore, type ArrayUpdater, type ElementCheck, type KeyValueBackend } from './arrayStore';
 import { isRecord } from './http';
+import { libraryBackend } from './libraryBackend';
+import { moveKeys } from './libraryMove';
 import type { CustomCategory, SavedRecipe } from './types';
 
 export const STORAGE_KEYS = {
@@ -30,7 +33,51 @@ const CHECKS: { [K in LibraryKey]: ElementCheck<StoredArrays[K]> } = {
   customCategories: (value): value is CustomCategory => isRecord(value),
 };
 
-const store = createArrayStore(AsyncStorage);
+const LIBRARY_KEYS = Object.values(STORAGE_KEYS);
+
+let moved: Promise<Set<string>> | null = null;
+
+/** Starts the move once (start-up calls it early); every later call gives the same promise. */
+export function prepareLibraryStore(): Promise<Set<string>> {
+  moved ??= moveKeys(AsyncStorage, libraryBackend, LIBRARY_KEYS);
+  return moved;
+}
+
+/** A write the store refused, in words a user can act on; the stored array is unchanged. */
+export class LibraryWriteError extends Error {
+  constructor(cause: unknown) {
+    const reason = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    const full = /quota|\bfull\b|SQLITE_FULL|no space|ENOSPC/i.test(reason);
+    super(
+      full
+        ? "The library could not be saved: the device's storage is full."
+        : `The library could not be saved (${reason}).`,
+    );
+    this.name = 'LibraryWriteError';
+    this.cause = cause;
+  }
+}
+
+// A key whose move failed stays in the old store for this run, corrupt copies with it,
+// so a library that could not be moved is never shown empty or written over.
+async function backendFor(key: string): Promise<KeyValueBackend> {
+  const left = await prepareLibraryStore();
+  return left.has(key.split('.')[0]) ? AsyncStorage : libraryBackend;
+}
+
+const routed: KeyValueBackend = {
+  getItem: async (key) => (await backendFor(key)).getItem(key),
+  async setItem(key, value) {
+    const backend = await backendFor(key);
+    try {
+      await backend.setItem(key, value);
+    } catch (error) {
+      throw new LibraryWriteError(error);
+    }
+  },
+};
+
+const store = createArrayStore(routed);
 
 export function readStoredArray<K extends LibraryKey>(key: K): Promise<StoredArrays[K][]> {
   return store.read(key, CHECKS[key]);

@@ -19,7 +19,6 @@ type SavedRecipe = import('../../services/types.ts').SavedRecipe;
 interface Storage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
 }
 
 let stack: Stack;
@@ -44,7 +43,8 @@ before(async () => {
   // Loaded through require so that the shims stand in for the react-native modules.
   pipeline = require('../../services/importPipeline.ts') as Pipeline;
   recipeServer = require('../../services/recipeServer.ts') as RecipeServer;
-  storage = require('@react-native-async-storage/async-storage') as Storage;
+  // The library database the services write to (an in-memory stand-in here).
+  storage = require('../../services/libraryBackend.ts').libraryBackend as Storage;
   admin = nodeClient(stack.platformUrl, stack.serviceRoleKey);
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -70,7 +70,7 @@ beforeEach(async () => {
   intercept = null;
   pauses.length = 0;
   setServerSwitch(true);
-  await storage.clear();
+  (require('expo-sqlite/kv-store') as { clearAllDatabases(): void }).clearAllDatabases();
 });
 
 function setServerSwitch(on: boolean) {
@@ -404,7 +404,7 @@ describe('an import that fails', () => {
     });
   }
 
-  it('a library that cannot be written fails the import with the store\'s own text', async () => {
+  it('a library that cannot be written fails the import with a clear text', async () => {
     const setItem = storage.setItem;
     storage.setItem = async () => {
       throw new Error('Disk full');
@@ -418,7 +418,7 @@ describe('an import that fails', () => {
       storage.setItem = setItem;
       console.error = log;
     }
-    assert.equal(run.error, 'Disk full');
+    assert.equal(run.error, "The library could not be saved: the device's storage is full.");
     // The recipe was known, so the celebration had started; nothing was stored.
     assert.ok(run.events.includes('celebrate'));
     assert.equal(await storage.getItem('savedRecipes'), null);

@@ -1,11 +1,13 @@
-// Lets the app's services load under Node: the two react-native-only modules they
-// import are swapped for small in-memory stand-ins (the cache never holds a session).
+// Lets the app's services load under Node: the react-native-only modules they import
+// are swapped for small in-memory stand-ins (the cache never holds a session).
 import Module from 'node:module';
 import path from 'node:path';
 
 const SHIMS: Record<string, string> = {
   'react-native': path.join(__dirname, 'shims', 'react-native.cjs'),
   '@react-native-async-storage/async-storage': path.join(__dirname, 'shims', 'async-storage.cjs'),
+  // The library database: the same in-memory stand-in the jest tests use.
+  'expo-sqlite/kv-store': path.join(__dirname, '..', '..', 'services', 'testing', 'kvStoreStandIn.ts'),
 };
 
 type Resolve = (request: string, ...rest: unknown[]) => string;
