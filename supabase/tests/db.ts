@@ -7,7 +7,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import { schemaFiles } from '../../devserver/db.ts';
+import { BOOTSTRAP_LOCK_KEY, schemaFiles, throwAwayDatabase } from '../../devserver/db.ts';
 import { buildSearchParams, type SearchRecipesParams } from '../../services/searchTypes.ts';
 
 export interface Queryable {
@@ -60,16 +60,13 @@ async function pgliteDriver(): Promise<Driver> {
 }
 
 async function postgresDriver(url: string): Promise<Driver> {
-  const name = `cibolark_test_${randomUUID().replace(/-/g, '')}`;
+  const temp = await throwAwayDatabase(url, 'cibolark_test');
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  // Roles belong to the whole server, so test files that bootstrap at the same time
-  // take turns (the lock is released when the admin connection ends).
-  await admin.query('SELECT pg_advisory_lock(20250101)');
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: target.toString(), max: 4 });
+  // Roles belong to the whole server: take the bootstrap turn as the stand-in does, in
+  // the database of DATABASE_URL (released when the admin connection ends).
+  await admin.query('SELECT pg_advisory_lock($1)', [BOOTSTRAP_LOCK_KEY]);
+  const pool = new pg.Pool({ connectionString: temp.url, max: 4 });
   return {
     query: async (sql, params) => (await pool.query(sql, params)).rows,
     exec: async (sql) => {
@@ -94,10 +91,7 @@ async function postgresDriver(url: string): Promise<Driver> {
     },
     close: async () => {
       await pool.end();
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
+      await temp.drop();
     },
   };
 }
