@@ -2,8 +2,6 @@
 // without and then with the search indexes, in one run, on PGlite or, with
 // DATABASE_URL, on PostgreSQL; and, once per kind, the inner query's plan.
 // Run: npx tsx bench/search.ts   (ROWS=1000000 ROUNDS=30; ROWS=20000 for a quick look)
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { freshDb, searchRecipes, type SearchCall, type TestDb } from '../supabase/tests/db.ts';
 import { percentile } from './stats.ts';
 
@@ -11,13 +9,6 @@ const ROWS = Number(process.env.ROWS ?? 100_000);
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
 const TARGET_P95_MS = 10;
 const TARGET_RATIO = 20;
-
-// The search indexes exactly as the migrations create them.
-const MIGRATIONS_DIR = path.join(__dirname, '..', 'supabase', 'migrations');
-const INDEXES = ['20250101000000_recipe_cache.sql']
-  .map((file) => readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'))
-  .flatMap((sql) => sql.match(/CREATE INDEX IF NOT EXISTS recipe_cache_\w+[\s\S]*?;/g) ?? []);
-const INDEX_NAMES = INDEXES.map((s) => /recipe_cache_\w+/.exec(s)![0]);
 
 const ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Easy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Cheesy', 'Vegan', 'Classic', 'Rustic', 'Sticky', 'Zesty'];
 const MAINS = ['Chicken', 'Salmon', 'Tofu', 'Beef', 'Chickpea', 'Mushroom', 'Shrimp', 'Lentil', 'Pork', 'Halloumi', 'Egg', 'Turkey', 'Paneer', 'Cod', 'Lamb', 'Bean', 'Saffron', 'Aubergine', 'Spinach', 'Potato'];
@@ -140,12 +131,19 @@ async function main() {
 
   // A table in use has been vacuumed by now; a freshly loaded one has not.
   await db.query('VACUUM ANALYZE recipe_cache');
-  for (const name of INDEX_NAMES) await db.query(`DROP INDEX IF EXISTS public.${name}`);
+  // The search indexes exactly as the migrations made them: all but the keys.
+  const indexes = await db.query<{ name: string; def: string }>(
+    `SELECT indexname AS name, indexdef AS def FROM pg_indexes
+      WHERE schemaname = 'public' AND tablename = 'recipe_cache'
+        AND indexname NOT IN ('recipe_cache_pkey', 'recipe_cache_video_url_language_code_key')`,
+  );
+  console.log(`search indexes: ${indexes.map((i) => i.name).join(', ')}`);
+  for (const { name } of indexes) await db.query(`DROP INDEX public.${name}`);
   await db.query('ANALYZE recipe_cache');
   await runKinds(db, 1);
   const without = await runKinds(db, ROUNDS);
 
-  for (const sql of INDEXES) await db.query(sql);
+  for (const { def } of indexes) await db.query(def);
   await db.query('VACUUM ANALYZE recipe_cache');
   await runKinds(db, 1);
   const withIdx = await runKinds(db, ROUNDS);

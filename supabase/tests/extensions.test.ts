@@ -46,7 +46,7 @@ describe('extension functions', () => {
 
   test('the title search still uses the moved trigram operator class', async () => {
     const [index] = await db.query<{ def: string }>(
-      `SELECT pg_get_indexdef('public.recipe_cache_title_trgm_idx'::regclass) AS def`,
+      `SELECT pg_get_indexdef('public.recipe_cache_title_trgm_en_idx'::regclass) AS def`,
     );
     assert.match(index.def, /extensions\.gin_trgm_ops/);
     assert.deepEqual(await db.asAnon((q) => searchRecipes(q, { p_search_term: 'pasta' })), []);
