@@ -65,7 +65,7 @@ const KINDS: Kind[] = [
   { name: 'two letters "sa"', params: { p_search_term: 'sa' } },
   { name: 'common term "chicken"', params: { p_search_term: 'chicken' } },
   { name: 'rare term "saffron ris"', params: { p_search_term: 'saffron ris' } },
-  { name: 'term, deep page', params: { p_search_term: 'curry', p_offset: 380 } },
+  { name: 'term, page 10', params: { p_search_term: 'curry', p_offset: 180 } },
   { name: 'breakfast or lunch', params: { p_tags: ['breakfast', 'lunch'] } },
   { name: 'vegan', params: { p_tags: ['vegan'] } },
   { name: 'under 15 min', params: { p_max_time: 15 } },

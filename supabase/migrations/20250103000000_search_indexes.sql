@@ -25,11 +25,11 @@ DROP INDEX IF EXISTS public.recipe_cache_tags_idx;
 -- Several chips at once: the planner multiplies the tags' frequencies as if they were
 -- independent, but chips often exclude each other (vegan and keto), and then it walks
 -- the whole language in feed order looking for a first match that never comes (~90 ms
--- at a million rows). So for two or more tags the tag index itself tells, capped,
--- whether the matches are few; they are then read from it and sorted, not walked.
-CREATE OR REPLACE FUNCTION private.recipe_cache_tags_are_few(
+-- at a million rows). So for two or more tags the tag index itself counts the matches,
+-- up to a cap; when they are few they are read from it and sorted, not walked.
+CREATE OR REPLACE FUNCTION private.recipe_cache_tag_matches(
   p_language_code text, p_any text[], p_all text[], p_cap integer
-) RETURNS boolean
+) RETURNS integer
 LANGUAGE plpgsql STABLE
 SET search_path = ''
 SET enable_indexscan = off
@@ -45,7 +45,7 @@ BEGIN
           || CASE WHEN cardinality(p_all) > 0 THEN ' AND c.tags @> $3' ELSE '' END
           || ' LIMIT $4) AS s'
     INTO n USING p_language_code, p_any, p_all, p_cap;
-  RETURN n < p_cap;
+  RETURN n;
 END
 $$;
 
@@ -67,7 +67,7 @@ BEGIN
 END
 $$;
 
-REVOKE ALL ON FUNCTION private.recipe_cache_tags_are_few(text, text[], text[], integer) FROM PUBLIC;
+REVOKE ALL ON FUNCTION private.recipe_cache_tag_matches(text, text[], text[], integer) FROM PUBLIC;
 REVOKE ALL ON FUNCTION private.recipe_cache_page_by_bitmap(text, text, text, double precision,
   double precision, double precision, double precision, double precision, text, text[], text[], text[],
   text, integer, integer) FROM PUBLIC;
@@ -125,6 +125,7 @@ DECLARE
   v_offset integer := coalesce(p_offset, 0);
   v_page text;
   v_source text;
+  v_tag_matches integer;
 BEGIN
   IF p_language_code IS NULL
      OR p_language_code NOT IN ('en', 'de', 'fr', 'es', 'it', 'tr', 'ko', 'ru', 'ja', 'nl', 'pt') THEN
@@ -176,10 +177,14 @@ BEGIN
   v_page := v_page || ' ORDER BY c.access_count DESC, c.created_at DESC, c.id DESC LIMIT $13 OFFSET $14';
 
   v_source := v_page;
-  IF (cardinality(v_other_tags) + CASE WHEN cardinality(v_meal_tags) > 0 THEN 1 ELSE 0 END) >= 2
-     AND private.recipe_cache_tags_are_few(p_language_code, v_meal_tags, v_other_tags, 500) THEN
-    v_source := 'SELECT * FROM private.recipe_cache_page_by_bitmap($15, $1, $2, $3, $4, $5, $6, $7,
-                   $8, $9, $10, $11, $12, $13, $14)';
+  IF (cardinality(v_other_tags) + CASE WHEN cardinality(v_meal_tags) > 0 THEN 1 ELSE 0 END) >= 2 THEN
+    v_tag_matches := private.recipe_cache_tag_matches(p_language_code, v_meal_tags, v_other_tags, 500);
+    IF v_tag_matches = 0 THEN
+      RETURN;
+    ELSIF v_tag_matches < 500 THEN
+      v_source := 'SELECT * FROM private.recipe_cache_page_by_bitmap($15, $1, $2, $3, $4, $5, $6, $7,
+                     $8, $9, $10, $11, $12, $13, $14)';
+    END IF;
   END IF;
 
   RETURN QUERY EXECUTE
