@@ -1,20 +1,14 @@
-// Discover search on 100,000 cached recipes in 11 languages (PGlite): latency of a mix
-// of search_recipes calls without and then with the search indexes, in one run.
-// Run: npx tsx bench/search.ts  (ROWS=20000 for a quicker look)
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+// Discover search over the shared cache: latency of each kind of search_recipes call
+// without and then with the search indexes, in one run, on PGlite or, with
+// DATABASE_URL, on PostgreSQL; and, once per kind, the inner query's plan.
+// Run: npx tsx bench/search.ts   (ROWS=1000000 ROUNDS=30; ROWS=20000 for a quick look)
 import { freshDb, searchRecipes, type SearchCall, type TestDb } from '../supabase/tests/db.ts';
 import { percentile } from './stats.ts';
 
 const ROWS = Number(process.env.ROWS ?? 100_000);
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
-const TARGET_P95_MS = 40;
-const TARGET_RATIO = 10;
-
-// The search indexes exactly as the migration creates them.
-const MIGRATION = readFileSync(path.join(__dirname, '..', 'supabase', 'migrations', '20250101000000_recipe_cache.sql'), 'utf8');
-const INDEXES = MIGRATION.match(/CREATE INDEX IF NOT EXISTS recipe_cache_\w+[\s\S]*?;/g) ?? [];
-const INDEX_NAMES = INDEXES.map((s) => /recipe_cache_\w+/.exec(s)![0]);
+const TARGET_P95_MS = 10;
+const TARGET_RATIO = 20;
 
 const ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Easy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Cheesy', 'Vegan', 'Classic', 'Rustic', 'Sticky', 'Zesty'];
 const MAINS = ['Chicken', 'Salmon', 'Tofu', 'Beef', 'Chickpea', 'Mushroom', 'Shrimp', 'Lentil', 'Pork', 'Halloumi', 'Egg', 'Turkey', 'Paneer', 'Cod', 'Lamb', 'Bean', 'Saffron', 'Aubergine', 'Spinach', 'Potato'];
@@ -25,114 +19,166 @@ const DIETS = ['vegan', 'vegetarian', 'pescatarian', 'keto', 'gluten-free', 'dai
 
 const arr = (xs: string[]) => `ARRAY[${xs.map((x) => `'${x}'`).join(',')}]`;
 
-async function generate(db: TestDb, rows: number): Promise<void> {
-  const batch = 10_000;
+// Rows are numbered in bigint, so the generator's products do not overflow at any size.
+export async function generate(db: Pick<TestDb, 'query'>, rows: number): Promise<void> {
+  const batch = 50_000;
   for (let start = 1; start <= rows; start += batch) {
     const end = Math.min(rows, start + batch - 1);
     await db.query(`
       INSERT INTO recipe_cache (video_url, language_code, recipe_data, has_recipe, platform, access_count, created_at)
       SELECT 'https://www.instagram.com/reel/B' || g || '/',
-             (${arr(LANGS)})[1 + g % 11],
+             (${arr(LANGS)})[(1 + g % 11)::int],
              jsonb_build_object('hasRecipe', true, 'recipe', jsonb_build_object(
-               'title', (${arr(ADJECTIVES)})[1 + (g * 7) % ${ADJECTIVES.length}] || ' ' ||
-                        (${arr(MAINS)})[1 + (g * 13) % ${MAINS.length}] || ' ' ||
-                        (${arr(DISHES)})[1 + (g * 17) % ${DISHES.length}],
+               'title', (${arr(ADJECTIVES)})[(1 + (g * 7) % ${ADJECTIVES.length})::int] || ' ' ||
+                        (${arr(MAINS)})[(1 + (g * 13) % ${MAINS.length})::int] || ' ' ||
+                        (${arr(DISHES)})[(1 + (g * 17) % ${DISHES.length})::int],
                'totalTime', 5 + (g * 31) % 120,
-               'difficulty', (ARRAY['easy','medium','hard'])[1 + (g * 3) % 3],
+               'difficulty', (ARRAY['easy','medium','hard'])[(1 + (g * 3) % 3)::int],
                'nutrition', jsonb_build_object('protein', (g * 11) % 60, 'calories', 150 + (g * 37) % 900),
-               'healthGrade', jsonb_build_object('grade', (ARRAY['A','B','C','D','E'])[1 + (g * 5) % 5], 'description', ''),
+               'healthGrade', jsonb_build_object('grade', (ARRAY['A','B','C','D','E'])[(1 + (g * 5) % 5)::int], 'description', ''),
                -- Nutrition tags follow the values, as extraction sets them.
-               'tags', jsonb_build_array((${arr(MEALS)})[1 + (g * 19) % 5], (${arr(DIETS)})[1 + (g * 23) % 6])
+               'tags', jsonb_build_array((${arr(MEALS)})[(1 + (g * 19) % 5)::int], (${arr(DIETS)})[(1 + (g * 23) % 6)::int])
                        || CASE WHEN (g * 11) % 60 >= 20 THEN '["high-protein"]'::jsonb ELSE '[]'::jsonb END
                        || CASE WHEN 150 + (g * 37) % 900 <= 400 THEN '["low-calorie"]'::jsonb ELSE '[]'::jsonb END
                        || CASE WHEN g % 4 = 0 THEN '["high-fiber"]'::jsonb ELSE '[]'::jsonb END,
                'ingredients', '[]'::jsonb, 'instructions', '[]'::jsonb)),
              g % 50 <> 0,
-             (ARRAY['Instagram','YouTube','TikTok'])[1 + g % 3],
-             (g * 7919) % 5000,
-             now() - make_interval(mins => g)
-        FROM generate_series(${start}, ${end}) AS g`);
+             (ARRAY['Instagram','YouTube','TikTok'])[(1 + g % 3)::int],
+             ((g * 7919) % 5000)::int,
+             now() - make_interval(mins => g::int)
+        FROM generate_series(${start}::bigint, ${end}::bigint) AS g`);
   }
 }
 
-interface Call {
+interface Kind {
   name: string;
   params: SearchCall;
 }
 
-const MIX: Call[] = [
+// What Discover sends: the feed and its deeper pages, every chip on its own, terms as a
+// user types them (one and two letters on the way to a word), and terms with chips.
+const KINDS: Kind[] = [
   { name: 'feed page 1', params: {} },
   { name: 'feed page 10', params: { p_offset: 180 } },
-  { name: 'common term', params: { p_search_term: 'chicken' } },
-  { name: 'rare term', params: { p_search_term: 'saffron ris' } },
-  { name: 'high protein + low calorie', params: { p_min_protein: 20, p_max_calories: 400, p_tags: ['high-protein', 'low-calorie'] } },
-  { name: 'under 30 min, easy', params: { p_max_time: 30, p_difficulty: 'easy' } },
+  { name: 'feed page 100 (deep)', params: { p_offset: 1980 } },
+  { name: 'one letter "c"', params: { p_search_term: 'c' } },
+  { name: 'two letters "sa"', params: { p_search_term: 'sa' } },
+  { name: 'common term "chicken"', params: { p_search_term: 'chicken' } },
+  { name: 'rare term "saffron ris"', params: { p_search_term: 'saffron ris' } },
+  { name: 'term, page 10', params: { p_search_term: 'curry', p_offset: 180 } },
+  { name: 'breakfast or lunch', params: { p_tags: ['breakfast', 'lunch'] } },
   { name: 'vegan', params: { p_tags: ['vegan'] } },
-  { name: 'dinner + gluten-free', params: { p_tags: ['dinner', 'gluten-free'] } },
-  { name: 'term + filters', params: { p_search_term: 'curry', p_max_time: 60, p_tags: ['dinner'] } },
+  { name: 'under 15 min', params: { p_max_time: 15 } },
+  { name: 'easy', params: { p_difficulty: 'easy' } },
+  { name: 'high protein', params: { p_min_protein: 20, p_tags: ['high-protein'] } },
+  { name: 'low calorie', params: { p_max_calories: 400, p_tags: ['low-calorie'] } },
+  { name: 'high fiber', params: { p_tags: ['high-fiber'] } },
   { name: 'grades A or B', params: { p_health_grades: ['A', 'B'] } },
+  { name: 'dinner + gluten-free + keto', params: { p_tags: ['dinner', 'gluten-free', 'keto'] } },
+  { name: 'term + filters', params: { p_search_term: 'curry', p_max_time: 60, p_tags: ['dinner'] } },
 ];
 
-async function runMix(db: TestDb, rounds: number, perCall?: Map<string, number[]>): Promise<number[]> {
-  const times: number[] = [];
+function paramsFor(kind: Kind, round: number): SearchCall {
+  return { p_language_code: LANGS[round % LANGS.length], p_limit: 20, ...kind.params };
+}
+
+async function runKinds(db: TestDb, rounds: number): Promise<Map<string, number[]>> {
+  const times = new Map<string, number[]>(KINDS.map((k) => [k.name, []]));
   for (let round = 0; round < rounds; round++) {
-    for (const call of MIX) {
-      const params: SearchCall = { p_language_code: LANGS[round % LANGS.length], p_limit: 20, ...call.params };
+    for (const kind of KINDS) {
       await db.asAnon(async (q) => {
         const t0 = performance.now();
-        await searchRecipes(q, params);
-        const ms = performance.now() - t0;
-        times.push(ms);
-        perCall?.set(call.name, [...(perCall.get(call.name) ?? []), ms]);
+        await searchRecipes(q, paramsFor(kind, round));
+        times.get(kind.name)!.push(performance.now() - t0);
       });
     }
   }
   return times;
 }
 
+// The search builds its query inside the procedure, so its plan is read through
+// auto_explain, which reports the nested statement's plan as a notice.
+let notices: string[] = [];
+
+async function planUsesIndex(db: TestDb, kind: Kind): Promise<string> {
+  notices = [];
+  await db.asOwner(async (q) => {
+    await q.query(`LOAD 'auto_explain'`);
+    for (const [name, value] of [
+      ['auto_explain.log_min_duration', '0'],
+      ['auto_explain.log_nested_statements', 'on'],
+      ['auto_explain.log_level', 'notice'],
+    ]) {
+      await q.query('SELECT set_config($1, $2, true)', [name, value]);
+    }
+    await searchRecipes(q, paramsFor(kind, 0));
+  });
+  const inner = notices.find((n) => n.includes('FROM public.recipe_cache c'));
+  if (!inner) return 'plan not reported';
+  const used = [...new Set([...inner.matchAll(/(?:Index Only Scan|Index Scan|Bitmap Index Scan)(?: Backward)? (?:using|on) (\w+)/g)].map((m) => m[1]))];
+  return used.length ? `index: ${used.join(', ')}` : 'NO INDEX (sequential scan)';
+}
+
+const all = (m: Map<string, number[]>) => [...m.values()].flat();
+const ms = (x: number) => `${x.toFixed(2).padStart(8)} ms`;
+
 async function main() {
-  const db = await freshDb();
+  const db = await freshDb({ onNotice: (message) => notices.push(message) });
+  const kindOfDb = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
   const t0 = performance.now();
   await generate(db, ROWS);
-  console.log(`generated ${ROWS} rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(`${kindOfDb}: generated ${ROWS} rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
   // A table in use has been vacuumed by now; a freshly loaded one has not.
   await db.query('VACUUM ANALYZE recipe_cache');
-  for (const name of INDEX_NAMES) await db.query(`DROP INDEX IF EXISTS public.${name}`);
+  // The search indexes exactly as the migrations made them: all but the keys.
+  const indexes = await db.query<{ name: string; def: string }>(
+    `SELECT indexname AS name, indexdef AS def FROM pg_indexes
+      WHERE schemaname = 'public' AND tablename = 'recipe_cache'
+        AND indexname NOT IN ('recipe_cache_pkey', 'recipe_cache_video_url_language_code_key')`,
+  );
+  console.log(`search indexes: ${indexes.map((i) => i.name).join(', ')}`);
+  for (const { name } of indexes) await db.query(`DROP INDEX public.${name}`);
   await db.query('ANALYZE recipe_cache');
-  await runMix(db, 2);
-  const perWithout = new Map<string, number[]>();
-  const without = await runMix(db, ROUNDS, perWithout);
+  await runKinds(db, 1);
+  const without = await runKinds(db, ROUNDS);
 
-  for (const sql of INDEXES) await db.query(sql);
-  await db.query('ANALYZE recipe_cache');
-  await runMix(db, 2);
-  const perWith = new Map<string, number[]>();
-  const withIdx = await runMix(db, ROUNDS, perWith);
+  for (const { def } of indexes) await db.query(def);
+  await db.query('VACUUM ANALYZE recipe_cache');
+  await runKinds(db, 1);
+  const withIdx = await runKinds(db, ROUNDS);
 
-  console.log('p50 per call (without -> with):');
-  for (const call of MIX) {
-    const a = percentile(perWithout.get(call.name)!, 50);
-    const b = percentile(perWith.get(call.name)!, 50);
-    console.log(`  ${call.name.padEnd(28)} ${a.toFixed(2).padStart(8)} ms -> ${b.toFixed(2).padStart(7)} ms  ${(a / b).toFixed(1)}x`);
+  console.log(`\nper kind, ${ROUNDS} calls each (p50 / p95 without indexes -> with indexes), and the indexed plan:`);
+  let allMet = true;
+  for (const kind of KINDS) {
+    const a = without.get(kind.name)!;
+    const b = withIdx.get(kind.name)!;
+    const p95 = percentile(b, 95);
+    if (p95 >= TARGET_P95_MS) allMet = false;
+    console.log(
+      `  ${kind.name.padEnd(28)} ${ms(percentile(a, 50))} / ${ms(percentile(a, 95))} -> ` +
+        `${ms(percentile(b, 50))} / ${ms(p95)}${p95 >= TARGET_P95_MS ? '  (over target)' : ''}   ${await planUsesIndex(db, kind)}`,
+    );
   }
 
   const row = (label: string, t: number[]) =>
-    `${label.padEnd(16)} p50 ${percentile(t, 50).toFixed(2).padStart(8)} ms   p95 ${percentile(t, 95).toFixed(2).padStart(8)} ms   (${t.length} calls)`;
-  console.log(row('without indexes', without));
-  console.log(row('with indexes', withIdx));
-  const r50 = percentile(without, 50) / percentile(withIdx, 50);
-  const r95 = percentile(without, 95) / percentile(withIdx, 95);
+    `${label.padEnd(16)} p50 ${ms(percentile(t, 50))}   p95 ${ms(percentile(t, 95))}   (${t.length} calls)`;
+  console.log('\nthe whole mix:');
+  console.log(row('without indexes', all(without)));
+  console.log(row('with indexes', all(withIdx)));
+  const r50 = percentile(all(without), 50) / percentile(all(withIdx), 50);
+  const r95 = percentile(all(without), 95) / percentile(all(withIdx), 95);
   console.log(`ratio (without / with): p50 ${r50.toFixed(1)}x, p95 ${r95.toFixed(1)}x`);
-  const p95 = percentile(withIdx, 95);
   console.log(
-    `target: indexed p95 < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'NOT met'}; ` +
-      `at least ${TARGET_RATIO}x faster at p95: ${r95 >= TARGET_RATIO ? 'met' : 'NOT met'}`,
+    `targets: every kind's indexed p95 < ${TARGET_P95_MS} ms: ${allMet ? 'met' : 'NOT met'}; ` +
+      `the mix at least ${TARGET_RATIO}x faster (p50 and p95): ${r50 >= TARGET_RATIO && r95 >= TARGET_RATIO ? 'met' : 'NOT met'}`,
   );
   await db.close();
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -1,7 +1,7 @@
 // The stand-in's database: PGlite (in memory or in a data folder) or a real PostgreSQL
 // when DATABASE_URL is set. Every request runs in one transaction; PGlite has a single
 // connection, so its transactions go through one queue.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -64,6 +64,8 @@ export interface TransactionOptions {
 
 export interface Database {
   readonly kind: 'pglite' | 'postgres';
+  /** PostgreSQL: the database whose advisory lock orders bootstraps on this server. */
+  readonly turnUrl?: string;
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
@@ -119,13 +121,18 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   };
 }
 
-export async function openPostgres(connectionString: string): Promise<Database> {
+/**
+ * `turnUrl` names the database in which bootstraps take turns (see withBootstrapTurn):
+ * the one every process on this server is given, not a throw-away one of its own.
+ */
+export async function openPostgres(connectionString: string, turnUrl = connectionString): Promise<Database> {
   // Dates, numbers and JSON come back as PostgreSQL writes them; callers that need
   // values cast in SQL, so both drivers hand the same shapes back.
   const pool = new pg.Pool({ connectionString, max: 10, options: '-c TimeZone=UTC' });
   await (await pool.connect()).release();
   return {
     kind: 'postgres',
+    turnUrl,
     async transaction(fn, options = {}) {
       const client = await pool.connect();
       const tx: Queryable = {
@@ -169,6 +176,52 @@ export function asCaller<T>(
   }, options);
 }
 
+/**
+ * The platform's roles belong to the whole PostgreSQL server, so every process that
+ * bootstraps a database there (the stand-in, the backend tests, the benches) takes its
+ * turn: two `CREATE ROLE`s racing for one name fail. Advisory locks are scoped to one
+ * database, so the turn is taken in the database of `url`, the one all of them are
+ * given (DATABASE_URL), and held by a session of its own until fn ends.
+ */
+export const BOOTSTRAP_LOCK_KEY = 20250101;
+
+export async function withBootstrapTurn<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  const session = new pg.Client({ connectionString: url });
+  await session.connect();
+  try {
+    await session.query('SELECT pg_advisory_lock($1)', [BOOTSTRAP_LOCK_KEY]);
+    return await fn();
+  } finally {
+    await session.end(); // the lock ends with its session
+  }
+}
+
+/** A new empty database on the server of `url`, and how to drop it again. */
+export async function throwAwayDatabase(url: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${randomUUID().replace(/-/g, '')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    drop: async () => {
+      const cleanup = new pg.Client({ connectionString: url });
+      await cleanup.connect();
+      try {
+        await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await cleanup.end();
+      }
+    },
+  };
+}
+
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -201,6 +254,10 @@ export interface MigrateResult {
  * to be re-runnable), each migration once, each in its own transaction.
  */
 export async function migrate(db: Database, files = schemaFiles()): Promise<MigrateResult> {
+  return db.turnUrl ? withBootstrapTurn(db.turnUrl, () => migrateNow(db, files)) : migrateNow(db, files);
+}
+
+async function migrateNow(db: Database, files: { platform: string; migrations: SchemaFile[] }): Promise<MigrateResult> {
   const known = await db.transaction(async (tx) => {
     await tx.exec(`
       CREATE SCHEMA IF NOT EXISTS supabase_migrations;

@@ -1,10 +1,8 @@
 // The whole local stack in one call: database, platform stand-in, recipe-server
 // stand-in and the fixture server of fake video pages. Used by `npm start`, the
 // tests (a private stack on free ports) and the benchmark.
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import pg from 'pg';
-import { lockDataDir, migrate, openPglite, openPostgres, ROOT, type Database } from './db.ts';
+import { lockDataDir, migrate, openPglite, openPostgres, ROOT, throwAwayDatabase, type Database } from './db.ts';
 import { startFixtures } from './fixtures.ts';
 import { loadKeys, type Keys } from './keys.ts';
 import { DEFAULT_REDIRECTS } from './auth.ts';
@@ -54,25 +52,6 @@ function envNumber(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-async function throwAwayDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `cibolark_stack_${randomUUID().replace(/-/g, '')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  return {
-    url: target.toString(),
-    drop: async () => {
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
-    },
-  };
-}
-
 // The functions read their settings from the process environment on every call.
 const FUNCTION_ENV = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_JWT_SECRET', 'VIDEO_UPSTREAM_BASE_URL'];
 
@@ -104,11 +83,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     if (databaseUrl) {
       let url = databaseUrl;
       if (!options.dataDir) {
-        const temp = await throwAwayDatabase(url);
+        const temp = await throwAwayDatabase(url, 'cibolark_stack');
         url = temp.url;
         cleanups.push(temp.drop);
       }
-      db = await openPostgres(url);
+      db = await openPostgres(url, databaseUrl);
     } else {
       db = await openPglite(options.dataDir ? path.join(options.dataDir, 'pglite') : undefined);
     }

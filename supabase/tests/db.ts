@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
 import pg from 'pg';
-import { schemaFiles } from '../../devserver/db.ts';
+import { BOOTSTRAP_LOCK_KEY, schemaFiles, throwAwayDatabase } from '../../devserver/db.ts';
 import { buildSearchParams, type SearchRecipesParams } from '../../services/searchTypes.ts';
 
 export interface Queryable {
@@ -26,6 +27,8 @@ export interface TestDb extends Queryable {
   asUser<T>(userId: string, fn: (q: Queryable) => Promise<T>, options?: AsOptions): Promise<T>;
   /** Runs fn in one transaction as the service role. */
   asService<T>(fn: (q: Queryable) => Promise<T>, options?: AsOptions): Promise<T>;
+  /** Runs fn in one transaction as the database owner (a superuser), for benches. */
+  asOwner<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
   /** Adds an auth user and answers its id. */
   createUser(email?: string): Promise<string>;
   close(): Promise<void>;
@@ -44,8 +47,14 @@ interface Driver {
   close(): Promise<void>;
 }
 
-async function pgliteDriver(): Promise<Driver> {
-  const db = await PGlite.create({ extensions: { pg_trgm, pgcrypto } });
+export interface FreshDbOptions {
+  /** Receives the text of every notice the server sends (auto_explain's plans, say). */
+  onNotice?: (message: string) => void;
+}
+
+async function pgliteDriver(options: FreshDbOptions): Promise<Driver> {
+  const db = await PGlite.create({ extensions: { pg_trgm, pgcrypto, auto_explain } });
+  const onNotice = options.onNotice;
   return {
     query: async (sql, params) => (await db.query<Record<string, unknown>>(sql, params)).rows,
     exec: async (sql) => {
@@ -53,23 +62,25 @@ async function pgliteDriver(): Promise<Driver> {
     },
     transaction: (fn) =>
       db.transaction((tx) =>
-        fn({ query: async <T>(sql: string, params?: unknown[]) => (await tx.query<T>(sql, params)).rows }),
+        fn({
+          query: async <T>(sql: string, params?: unknown[]) =>
+            (await tx.query<T>(sql, params, onNotice && { onNotice: (n) => onNotice(n.message ?? '') })).rows,
+        }),
       ),
     close: () => db.close(),
   };
 }
 
-async function postgresDriver(url: string): Promise<Driver> {
-  const name = `cibolark_test_${randomUUID().replace(/-/g, '')}`;
+async function postgresDriver(url: string, options: FreshDbOptions): Promise<Driver> {
+  const temp = await throwAwayDatabase(url, 'cibolark_test');
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  // Roles belong to the whole server, so test files that bootstrap at the same time
-  // take turns (the lock is released when the admin connection ends).
-  await admin.query('SELECT pg_advisory_lock(20250101)');
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: target.toString(), max: 4 });
+  // Roles belong to the whole server: take the bootstrap turn as the stand-in does, in
+  // the database of DATABASE_URL (released when the admin connection ends).
+  await admin.query('SELECT pg_advisory_lock($1)', [BOOTSTRAP_LOCK_KEY]);
+  const pool = new pg.Pool({ connectionString: temp.url, max: 4 });
+  const onNotice = options.onNotice;
+  if (onNotice) pool.on('connect', (client) => client.on('notice', (n) => onNotice(n.message ?? '')));
   return {
     query: async (sql, params) => (await pool.query(sql, params)).rows,
     exec: async (sql) => {
@@ -94,17 +105,14 @@ async function postgresDriver(url: string): Promise<Driver> {
     },
     close: async () => {
       await pool.end();
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
+      await temp.drop();
     },
   };
 }
 
-export async function freshDb(): Promise<TestDb> {
+export async function freshDb(options: FreshDbOptions = {}): Promise<TestDb> {
   const url = process.env.DATABASE_URL;
-  const driver = url ? await postgresDriver(url) : await pgliteDriver();
+  const driver = url ? await postgresDriver(url, options) : await pgliteDriver(options);
   try {
     const { platform, migrations } = schemaFiles();
     for (const file of [platform, ...migrations.map((m) => m.file)]) {
@@ -140,6 +148,7 @@ export async function freshDb(): Promise<TestDb> {
     asUser: (userId, fn, options) =>
       as('authenticated', { role: 'authenticated', sub: userId, aud: 'authenticated' }, fn, options),
     asService: (fn, options) => as('service_role', { role: 'service_role' }, fn, options),
+    asOwner: (fn) => driver.transaction(fn),
     createUser: async (email) => {
       const rows = await driver.query('INSERT INTO auth.users (email) VALUES ($1) RETURNING id', [
         email ?? `${randomUUID()}@example.test`,
