@@ -22,7 +22,18 @@ ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON TABLES TO service_role;
 ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON SEQUENCES TO service_role;
 ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT EXECUTE ON FUNCTIONS TO service_role;
 
-CREATE EXTENSION IF NOT EXISTS pgcrypto;
+-- Extensions sit in their own schema, outside what the API exposes, as on the platform.
+CREATE SCHEMA IF NOT EXISTS extensions;
+GRANT USAGE ON SCHEMA extensions TO anon, authenticated, service_role;
+DO $$
+BEGIN
+  IF EXISTS (SELECT 1 FROM pg_extension x JOIN pg_namespace n ON n.oid = x.extnamespace
+              WHERE x.extname = 'pgcrypto' AND n.nspname = 'public') THEN
+    ALTER EXTENSION pgcrypto SET SCHEMA extensions;
+  END IF;
+END
+$$;
+CREATE EXTENSION IF NOT EXISTS pgcrypto WITH SCHEMA extensions;
 
 -- auth ---------------------------------------------------------------------
 CREATE SCHEMA IF NOT EXISTS auth;

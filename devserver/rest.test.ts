@@ -378,6 +378,22 @@ describe('bad input answers a JSON error and changes nothing', () => {
   });
 });
 
+describe('extension functions are not procedures of the API', () => {
+  const calls: [string, Record<string, unknown>][] = [
+    ['show_limit', {}],
+    ['gen_random_uuid', {}],
+    ['similarity', { '': 'a' }],
+    ['gen_random_bytes', { '': 4 }],
+  ];
+  for (const [name, args] of calls) {
+    it(name, async () => {
+      const res = await rest(stack, `rpc/${name}`, { method: 'POST', body: JSON.stringify(args) });
+      assert.equal(res.status, 404);
+      assert.equal(((await res.json()) as { code: string }).code, 'PGRST202');
+    });
+  }
+});
+
 describe('CORS', () => {
   it('answers the web app’s preflight and marks every answer readable from any origin', async () => {
     const pre = await preflight(`${stack.platformUrl}/rest/v1/recipe_cache`, 'apikey, authorization, content-type, prefer, x-client-info');
