@@ -188,13 +188,15 @@ export class RecipeCacheService {
       }
 
       const source = row.recipe_data as ExtractionResult;
-      const translated = await OpenAIService.translateRecipe(source, row.language_code, languageCode);
+      // With the key the translation comes back with the proof the cache asks for.
+      const translated = await OpenAIService.translateRecipe(source, row.language_code, languageCode, key);
       // Translation hands back its input when it fails; an answer that is not a
       // usable recipe counts as a failure too, and nothing is stored for either.
       if (translated === source || !isUsableResult(translated)) return withInstructionColumns(row);
       const answer = withInstructionColumns({ ...row, recipe_data: translated });
       await this.cacheRecipe(link, answer, languageCode, { isTranslated: true, translatedFrom: key });
-      return answer;
+      const { cacheProof: _proof, ...shown } = answer as ExtractionResult & { cacheProof?: unknown };
+      return shown;
     } catch (error) {
       console.error('Cache check error:', errorMessage(error));
       return null;
@@ -215,10 +217,13 @@ export class RecipeCacheService {
       }
       const key = await this.normalizeUrl(link);
       const guessed = guessPlatform(link);
-      const thumbnailUrl = textOrNull(meta.thumbnailUrl);
+      // The cache takes only http(s) picture addresses; any other is no picture.
+      const thumbnailUrl = webAddressOrNull(meta.thumbnailUrl);
       const platform = textOrNull(meta.platform) ?? guessed;
 
-      const recipeData: ExtractionResult = { ...result };
+      // The backend's proof travels in its own column, not in the stored recipe.
+      const { cacheProof, ...stored } = result as ExtractionResult & { cacheProof?: unknown };
+      const recipeData: ExtractionResult = stored;
       if (result.recipe) {
         recipeData.recipe = {
           ...result.recipe,
@@ -250,6 +255,7 @@ export class RecipeCacheService {
             instructions_generated: result.instructionsGenerated ?? false,
             instructions_source: result.instructionsSource ?? 'original',
             created_at: new Date().toISOString(),
+            recipe_proof: typeof cacheProof === 'string' ? cacheProof : null,
           },
           { onConflict: CONFLICT_COLUMNS },
         );
@@ -427,6 +433,11 @@ export class RecipeCacheService {
       return [];
     }
   }
+}
+
+function webAddressOrNull(value: unknown): string | null {
+  const address = textOrNull(value);
+  return address !== null && /^https?:\/\//i.test(address) ? address : null;
 }
 
 function asRows(data: unknown): ProcedureRow[] {

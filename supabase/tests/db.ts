@@ -9,6 +9,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { schemaFiles } from '../../devserver/db.ts';
 import { buildSearchParams, type SearchRecipesParams } from '../../services/searchTypes.ts';
+import { CACHE_SECRET } from './helpers.ts';
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -110,6 +111,7 @@ export async function freshDb(): Promise<TestDb> {
     for (const file of [platform, ...migrations.map((m) => m.file)]) {
       await driver.exec(readFileSync(file, 'utf8'));
     }
+    await driver.query(`INSERT INTO private.server_secrets (name, value) VALUES ('recipe_cache', $1)`, [CACHE_SECRET]);
   } catch (err) {
     await driver.ready?.();
     await driver.close();

@@ -3,6 +3,7 @@
 // always stay those of the original.
 import { z } from 'zod';
 import { authenticate } from '../_shared/auth.ts';
+import { CACHE_KEY, withCacheProof } from '../_shared/cache-proof.ts';
 import { errorResponse, HttpError, json, parseWith, postHandler, readJsonObject } from '../_shared/http.ts';
 import { LANGUAGES, languageFrom } from '../_shared/languages.ts';
 import { chatJson, llmConfig, withModel } from '../_shared/llm.ts';
@@ -13,6 +14,8 @@ const Body = z.object({
   recipeData: z.record(z.string(), z.unknown()),
   fromLanguage: z.string().max(40),
   toLanguage: z.string().max(40),
+  /** The shared-cache key the translation will be stored under; the answer then carries its proof. */
+  videoUrl: CACHE_KEY.optional(),
 });
 
 type Json = Record<string, unknown>;
@@ -79,7 +82,7 @@ const run = postHandler('translate-recipe', async (req) => {
   const to = languageFrom(body.toLanguage);
   if (!from) throw new HttpError(400, `Unsupported language: ${body.fromLanguage}`);
   if (!to) throw new HttpError(400, `Unsupported language: ${body.toLanguage}`);
-  const data = body.recipeData;
+  const { cacheProof: _source, ...data } = body.recipeData;
   if (from === to || !isObject(data.recipe)) return json(data);
 
   const llm = llmConfig();
@@ -93,7 +96,7 @@ const run = postHandler('translate-recipe', async (req) => {
   const recipe = data.recipe;
   return withModel('translate-recipe', 'Translation failed, please try again', async () => {
     const translated = await chatJson(llm, system, JSON.stringify(textsOf(recipe)));
-    return json({ ...data, recipe: mergeTranslation(recipe, translated) });
+    return json(await withCacheProof({ ...data, recipe: mergeTranslation(recipe, translated) }, body.videoUrl, to));
   });
 });
 
