@@ -13,20 +13,15 @@ export interface AuthDeps {
   /** The platform's own base address (…/auth/v1 is below it). */
   publicUrl: () => string;
   jwtExpirySeconds: number;
-  /** Where sign-in may send tokens: patterns where * is any text without "/" and ** any text. */
+  /** Where sign-in may send tokens: rules of redirect addresses (see isAllowedRedirect). */
   redirectAllowList: string[];
   /** Where sign-in goes when the asked redirect is missing or not allowed. */
   siteUrl: string;
 }
 
-export const DEFAULT_REDIRECTS = [
-  'cibolark://**',
-  'exp://**',
-  'http://127.0.0.1:*',
-  'http://127.0.0.1:*/**',
-  'http://localhost:*',
-  'http://localhost:*/**',
-];
+// The app's own return address; the web build and the browser tests on any loopback
+// port; Expo's development scheme only from this machine or the local network.
+export const DEFAULT_REDIRECTS = ['cibolark://auth/callback', 'http://loopback:*', 'exp://private:*'];
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 
@@ -38,21 +33,62 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function globToRegExp(pattern: string): RegExp {
-  const body = pattern
-    .split('**')
-    .map((part) => part.split('*').map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*'))
-    .join('.*');
-  return new RegExp(`^${body}$`);
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || IPV4.exec(host)?.[1] === '127';
 }
 
-export function isAllowedRedirect(url: string, patterns: string[]): boolean {
+function isPrivateNetwork(host: string): boolean {
+  if (isLoopback(host) || /^\[f[cd][0-9a-f]{2}:/.test(host)) return true;
+  const ip = IPV4.exec(host)?.slice(1).map(Number);
+  if (!ip || ip.some((n) => n > 255)) return false;
+  return ip[0] === 10 || (ip[0] === 172 && ip[1] >= 16 && ip[1] <= 31) || (ip[0] === 192 && ip[1] === 168);
+}
+
+interface RedirectRule {
+  protocol: string;
+  host: string;
+  /** '*' for any port; '' for the scheme's default (or none). */
+  port: string;
+  path: string;
+}
+
+const RULE = /^([a-z][a-z0-9+.-]*):\/\/([^/:]+)(?::(\*|\d{1,5}))?(\/.*)?$/;
+
+function parseRule(rule: string): RedirectRule | null {
+  const m = RULE.exec(rule.trim());
+  return m ? { protocol: `${m[1]}:`, host: m[2].toLowerCase(), port: m[3] ?? '', path: m[4] ?? '' } : null;
+}
+
+function hostMatches(ruleHost: string, host: string): boolean {
+  if (ruleHost === 'loopback') return isLoopback(host);
+  if (ruleHost === 'private') return isPrivateNetwork(host);
+  return ruleHost === host;
+}
+
+/**
+ * Whether sign-in may send tokens to this address. The address is parsed and compared
+ * part by part, never as text: scheme, host, port and path prefix must match a rule
+ * "scheme://host[:port|:*][/path]", where the host "loopback" stands for this machine
+ * and "private" also for the local network. Addresses with user names are refused.
+ */
+export function isAllowedRedirect(address: string, rules: string[]): boolean {
+  let url: URL;
   try {
-    new URL(url);
+    url = new URL(address);
   } catch {
     return false;
   }
-  return patterns.some((p) => globToRegExp(p).test(url));
+  if (url.username || url.password) return false;
+  const host = url.hostname.toLowerCase();
+  return rules.some((text) => {
+    const rule = parseRule(text);
+    if (!rule || rule.protocol !== url.protocol || !host || !hostMatches(rule.host, host)) return false;
+    if (rule.port !== '*' && rule.port !== url.port) return false;
+    const path = url.pathname;
+    return !rule.path || path === rule.path || path.startsWith(rule.path.endsWith('/') ? rule.path : `${rule.path}/`);
+  });
 }
 
 interface UserRow {
