@@ -271,6 +271,22 @@ describe('thumbnail copies', () => {
     );
   });
 
+  it('a copy another phone stored between the listing and the upload is kept and answered', async () => {
+    const path = 'youtube/racedCopy01.jpg';
+    const first = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 1, 2, 3, 0xff, 0xd9]);
+    // This phone's listing sees no copy; the other phone's upload lands just after it.
+    let listed = false;
+    h.intercept = (path) => {
+      if (listed || !path.startsWith('/storage/v1/object/list/')) return null;
+      listed = true;
+      return Response.json([]);
+    };
+    assert.equal((await h.admin.storage.from('recipe-thumbnails').upload(path, first, { contentType: 'image/jpeg' })).error, null);
+    const stored = await h.images.storeImageFromUrl(`${pictures.url}/plain.jpg`, 'https://www.youtube.com/watch?v=racedCopy01', 'youtube');
+    assert.equal(stored, `${h.stack.platformUrl}/storage/v1/object/public/recipe-thumbnails/${path}`);
+    assert.deepEqual(new Uint8Array(await (await fetch(stored!)).arrayBuffer()), first);
+  });
+
   it('names the copy by the video id for a lower-case platform and uploads a typeless picture as JPEG', async () => {
     const stored = await h.images.storeImageFromUrl(`${pictures.url}/plain.jpg`, key, 'youtube');
     assert.equal(stored, `${h.stack.platformUrl}/storage/v1/object/public/recipe-thumbnails/youtube/abc123XYZ_-.jpg`);
