@@ -57,13 +57,12 @@ describe('sign-in', () => {
     assert.equal(user.data.user?.user_metadata.full_name, 'Chef <b>');
   });
 
-  it('the same e-mail signs in to the same account, and the page then lists it with its name escaped', async () => {
+  it('the same e-mail signs in to the same account, and the page shows no one the earlier accounts', async () => {
     const first = await signIn(stack, 'returning@example.test');
     const second = await signIn(stack, 'returning@example.test');
     assert.equal(first.userId, second.userId);
     const { page } = await chooseAccount(stack.platformUrl, 'someone@example.test');
-    assert.match(page, /data-email="returning@example.test"/);
-    assert.doesNotMatch(page, /Chef <b>/);
+    assert.doesNotMatch(page, /returning@example|chef@example/i);
   });
 
   it('a redirect address that is not allowed goes to the site address instead', async () => {

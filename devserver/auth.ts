@@ -271,42 +271,17 @@ async function readJsonObject(req: IncomingMessage): Promise<Record<string, unkn
 // Page nonces: a choice is accepted only from a page this server just showed.
 const NONCE_TTL_MS = 10 * 60 * 1000;
 
-interface Account {
-  email: string;
-  name: string;
-}
-
-async function knownAccounts(deps: AuthDeps): Promise<Account[]> {
-  return deps.db.transaction(
-    async (tx) =>
-      (
-        await tx.query<Account>(
-          `SELECT email, coalesce(raw_user_meta_data ->> 'full_name', '') AS name FROM auth.users
-            WHERE email IS NOT NULL ORDER BY last_sign_in_at DESC NULLS LAST, email LIMIT 20`,
-        )
-      ).rows,
-    { readOnly: true },
-  );
-}
-
-function chooserPage(accounts: Account[], redirectTo: string, nonce: string, notice?: string): string {
+// Lists no earlier accounts: the page is open to anyone who can reach the server.
+function chooserPage(redirectTo: string, nonce: string, notice?: string): string {
   const hidden = `<input type="hidden" name="redirect_to" value="${escapeHtml(redirectTo)}"><input type="hidden" name="nonce" value="${escapeHtml(nonce)}">`;
-  const buttons = accounts
-    .map(
-      (a) =>
-        `<form method="post" action="authorize/choose">${hidden}<input type="hidden" name="email" value="${escapeHtml(a.email)}"><button type="submit" class="account" data-email="${escapeHtml(a.email)}"><b>${escapeHtml(a.name || a.email)}</b><br><small>${escapeHtml(a.email)}</small></button></form>`,
-    )
-    .join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in with Google (local)</title>
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;color:#202124}
-h1{font-size:1.3rem}.account{display:block;width:100%;text-align:left;padding:.7rem;margin:.4rem 0;border:1px solid #dadce0;border-radius:8px;background:#fff;cursor:pointer}
-label{display:block;margin:.6rem 0 .2rem}input[type=email],input[type=text]{width:100%;padding:.5rem;box-sizing:border-box}
+h1{font-size:1.3rem}label{display:block;margin:.6rem 0 .2rem}input[type=email],input[type=text]{width:100%;padding:.5rem;box-sizing:border-box}
 .go{margin-top:1rem;padding:.6rem 1.2rem}.notice{background:#fef7e0;padding:.5rem;border-radius:6px}</style></head>
 <body><h1>Choose an account</h1><p>Local stand-in of Google sign-in: no password, no real account.</p>
 ${notice ? `<p class="notice">${escapeHtml(notice)}</p>` : ''}
-${buttons}
 <form method="post" action="authorize/choose" id="new-account">${hidden}
 <label for="email">E-mail</label><input id="email" name="email" type="email" required placeholder="cook@example.test">
 <label for="name">Name (optional)</label><input id="name" name="name" type="text" maxlength="100">
@@ -352,7 +327,7 @@ export function createAuth(deps: AuthDeps) {
     const { target, notice } = redirectTarget(url.searchParams.get('redirect_to'));
     const nonce = randomBytes(16).toString('base64url');
     nonces.set(nonce, Date.now());
-    send(res, 200, chooserPage(await knownAccounts(deps), target, nonce, notice), {
+    send(res, 200, chooserPage(target, nonce, notice), {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
