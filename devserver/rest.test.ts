@@ -408,6 +408,25 @@ describe('cache write attempts through the API', () => {
   });
 });
 
+describe('deep JSON answers 400 and changes nothing', () => {
+  const list = '['.repeat(5000) + ']'.repeat(5000);
+  const object = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+  const cases: [string, string, string][] = [
+    ['an insert into the cache', 'recipe_cache', `{"video_url":"https://x.test/deep","language_code":"en","recipe_data":${object}}`],
+    ['the search procedure’s array parameter', 'rpc/search_recipes', `{"p_language_code":"en","p_tags":${list}}`],
+    ['a per-user insert', 'recipes', `{"local_id":"1","ingredients":${list}}`],
+  ];
+  for (const [name, path, body] of cases) {
+    it(name, async () => {
+      const before = await cacheRows();
+      const res = await rest(stack, path, { method: 'POST', body, token: cook.accessToken });
+      assert.equal(res.status, 400);
+      assert.match(((await res.json()) as { message: string }).message, /nested more than 64 levels/);
+      assert.equal(await cacheRows(), before);
+    });
+  }
+});
+
 describe('extension functions are not procedures of the API', () => {
   const calls: [string, Record<string, unknown>][] = [
     ['show_limit', {}],
