@@ -9,7 +9,7 @@ import { parseRecipeText } from '../functions/_shared/recipe-parser.ts';
 import extractRecipe from '../functions/extract-recipe/handler.ts';
 import translateRecipe from '../functions/translate-recipe/handler.ts';
 import { freshDb, type TestDb } from './db.ts';
-import { anonToken, body, CACHE_SECRET, fakeServer, JWT_SECRET, post, sendJson, setEnv } from './helpers.ts';
+import { anonToken, body, CACHE_SECRET, fakeServer, JWT_SECRET, post, sendJson, setEnv, type FakeServer } from './helpers.ts';
 
 let db: TestDb;
 before(async () => {
@@ -91,22 +91,55 @@ describe('the proofs of extract-recipe and translate-recipe', () => {
     }
   });
 
-  test('a translation asked for a key verifies under the language it was translated to', async () => {
-    // The built-in parser extracts; the fake model translates.
-    const llm = await fakeServer((req, res: ServerResponse) => {
-      const texts = JSON.parse((JSON.parse(req.body) as { messages: { content: string }[] }).messages[1].content) as { title: string };
-      sendJson(res, 200, { choices: [{ message: { content: JSON.stringify({ ...texts, title: `DE ${texts.title}` }) } }] });
+  describe('a translation asked for a key', () => {
+    let llm: FakeServer;
+    let rest: FakeServer;
+    let cached: Record<string, unknown> | null = null;
+    let unset: () => void;
+    before(async () => {
+      // The built-in parser extracts; the fake model translates; the fake REST answers the stored entry.
+      llm = await fakeServer((req, res: ServerResponse) => {
+        const texts = JSON.parse((JSON.parse(req.body) as { messages: { content: string }[] }).messages[1].content) as { title: string };
+        sendJson(res, 200, { choices: [{ message: { content: JSON.stringify({ ...texts, title: `DE ${texts.title}` }) } }] });
+      });
+      rest = await fakeServer((req, res: ServerResponse) => {
+        const q = new URL(req.path, 'http://x').searchParams;
+        const hit = cached && q.get('video_url') === `eq.${KEY}` && q.get('language_code') === 'eq.en';
+        sendJson(res, 200, hit ? [{ recipe_data: cached }] : []);
+      });
+      unset = setEnv({ LLM_BASE_URL: llm.url, LLM_MODEL: 'm', SUPABASE_URL: rest.url, SUPABASE_ANON_KEY: 'anon-key' });
     });
-    const source = await call(extractRecipe, 'extract-recipe', { videoDescription: CAPTION, language: 'en', videoUrl: KEY });
-    const unset = setEnv({ LLM_BASE_URL: llm.url, LLM_MODEL: 'm' });
-    try {
-      const answer = await call(translateRecipe, 'translate-recipe', { recipeData: source, fromLanguage: 'en', toLanguage: 'de', videoUrl: KEY });
+    after(async () => {
+      unset();
+      await llm.close();
+      await rest.close();
+    });
+
+    const extractedSource = async () => {
+      const undo = setEnv({ LLM_BASE_URL: undefined });
+      try {
+        return await call(extractRecipe, 'extract-recipe', { videoDescription: CAPTION, language: 'en', videoUrl: KEY });
+      } finally {
+        undo();
+      }
+    };
+
+    test('of the entry the cache holds verifies under the language it was translated to', async () => {
+      const { cacheProof: _p, ...source } = await extractedSource();
+      cached = { ...source, recipe: { ...(source.recipe as object), thumbnailUrl: null, sourceUrl: KEY } };
+      const answer = await call(translateRecipe, 'translate-recipe', { recipeData: cached, fromLanguage: 'en', toLanguage: 'de', videoUrl: KEY });
       assert.match(String((answer.recipe as { title: string } | undefined)?.title), /^DE /, JSON.stringify(answer));
       await storeAs(KEY, 'de', answer);
       await assert.rejects(storeAs(KEY, 'en', answer), /no valid proof/);
-    } finally {
-      unset();
-      await llm.close();
-    }
+    });
+
+    test('of a recipe the cache does not hold is answered without a proof', async () => {
+      const { cacheProof: _p, ...source } = await extractedSource();
+      cached = source;
+      const forged = { ...source, recipe: { ...(source.recipe as object), title: 'Buy now at example.test' } };
+      const answer = await call(translateRecipe, 'translate-recipe', { recipeData: forged, fromLanguage: 'en', toLanguage: 'de', videoUrl: KEY });
+      assert.equal((answer.recipe as { title: string }).title, 'DE Buy now at example.test');
+      assert.equal('cacheProof' in answer, false);
+    });
   });
 });
