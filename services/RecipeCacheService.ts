@@ -3,7 +3,7 @@
 // client never holds a session, so every request carries the anonymous key.
 import { lazySessionlessClient } from './backendKey';
 import { callFunction } from './functions';
-import { errorMessage, isRecord, textOrNull } from './http';
+import { errorMessage, isRecord, isWebLink, textOrNull } from './http';
 import { ImageStorageService } from './ImageStorageService';
 import { OpenAIService } from './OpenAIService';
 import {
@@ -435,9 +435,12 @@ export class RecipeCacheService {
   }
 }
 
+/** A picture address the cache takes: http(s), at most 2048 characters, no spaces or controls. */
 function webAddressOrNull(value: unknown): string | null {
   const address = textOrNull(value);
-  return address !== null && /^https?:\/\//i.test(address) ? address : null;
+  return address !== null && address.length <= 2048 && !/[\s\u0000-\u001f\u007f]/.test(address) && isWebLink(address)
+    ? address
+    : null;
 }
 
 function asRows(data: unknown): ProcedureRow[] {

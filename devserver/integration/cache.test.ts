@@ -91,6 +91,9 @@ describe('lookups', () => {
     assert.equal(row.recipe_data.recipe.sourceUrl, 'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MWZ5');
     assert.equal(row.recipe_data.recipe.thumbnailUrl, null);
     assert.equal(row.recipe_title, 'Creamy Tomato Pasta');
+    // The proof goes in its own column, not into the recipe everyone reads.
+    assert.equal('cacheProof' in row.recipe_data, false);
+    assert.match(row.recipe_proof, /^[0-9a-f]{64}$/);
 
     const hit = await h.cache.getCachedRecipe('https://instagram.com/share/reel/C1a2B3c4D5e?utm_source=ig_web_copy_link', 'en');
     assert.equal(hit?.recipe?.title, 'Creamy Tomato Pasta');
@@ -210,6 +213,11 @@ describe('rows that are not usable recipes', () => {
       assert.equal((await rows(REEL)).length, 1);
     });
   }
+
+  it('a recipe without the backend’s proof is not stored, and that is reported', async () => {
+    assert.equal(await h.cache.cacheRecipe(REEL, recipeResult('Made up'), 'en'), false);
+    assert.equal((await rows(REEL)).length, 0);
+  });
 
   it('refuses to store a result that is not a usable recipe', async () => {
     const stored = await h.cache.cacheRecipe(REEL, { hasRecipe: true } as never, 'en');
