@@ -57,13 +57,12 @@ describe('sign-in', () => {
     assert.equal(user.data.user?.user_metadata.full_name, 'Chef <b>');
   });
 
-  it('the same e-mail signs in to the same account, and the page then lists it with its name escaped', async () => {
+  it('the same e-mail signs in to the same account, and the page shows no one the earlier accounts', async () => {
     const first = await signIn(stack, 'returning@example.test');
     const second = await signIn(stack, 'returning@example.test');
     assert.equal(first.userId, second.userId);
     const { page } = await chooseAccount(stack.platformUrl, 'someone@example.test');
-    assert.match(page, /data-email="returning@example.test"/);
-    assert.doesNotMatch(page, /Chef <b>/);
+    assert.doesNotMatch(page, /returning@example|chef@example/i);
   });
 
   it('a redirect address that is not allowed goes to the site address instead', async () => {
@@ -74,11 +73,30 @@ describe('sign-in', () => {
 
   const redirects: [string, boolean][] = [
     ['cibolark://auth/callback', true],
+    ['cibolark://auth/callback?x=1', true],
     ['exp://192.168.1.20:8081/--/auth/callback', true],
+    ['exp://10.0.0.2:19000/--/auth/callback', true],
+    ['exp://127.0.0.1:8081/--/auth/callback', true],
     ['http://127.0.0.1:8081/auth/callback', true],
+    ['http://127.0.0.1:51234/', true],
     ['http://localhost:19006', true],
+    ['http://[::1]:8081/auth/callback', true],
+    // Text tricks that put another host behind a loopback-looking start.
+    ['http://127.0.0.1:8081@evil.example/cb', false],
+    ['http://localhost:1@evil.example', false],
+    ['http://localhost@evil.example/', false],
     ['http://127.0.0.1.evil.example/auth', false],
+    ['http://localhost.evil.example:8081/', false],
+    ['exp://evil.example/--/cb', false],
+    ['exp://127.0.0.1:8081@evil.example/--/cb', false],
+    ['exp://192.168.1.20.evil.example/--/cb', false],
+    ['exp://8.8.8.8:8081/--/cb', false],
+    ['cibolark://evil.example/callback', false],
+    ['cibolark://auth/callbackevil', false],
+    ['cibolark://auth/other', false],
+    ['cibolark://user@auth/callback', false],
     ['https://127.0.0.1:8081/auth/callback', false],
+    ['http://192.168.1.20:8081/auth/callback', false],
     ['javascript:alert(1)', false],
     ['not a url', false],
   ];

@@ -13,20 +13,15 @@ export interface AuthDeps {
   /** The platform's own base address (…/auth/v1 is below it). */
   publicUrl: () => string;
   jwtExpirySeconds: number;
-  /** Where sign-in may send tokens: patterns where * is any text without "/" and ** any text. */
+  /** Where sign-in may send tokens: rules of redirect addresses (see isAllowedRedirect). */
   redirectAllowList: string[];
   /** Where sign-in goes when the asked redirect is missing or not allowed. */
   siteUrl: string;
 }
 
-export const DEFAULT_REDIRECTS = [
-  'cibolark://**',
-  'exp://**',
-  'http://127.0.0.1:*',
-  'http://127.0.0.1:*/**',
-  'http://localhost:*',
-  'http://localhost:*/**',
-];
+// The app's own return address; the web build and the browser tests on any loopback
+// port; Expo's development scheme only from this machine or the local network.
+export const DEFAULT_REDIRECTS = ['cibolark://auth/callback', 'http://loopback:*', 'exp://private:*'];
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 
@@ -38,21 +33,62 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function globToRegExp(pattern: string): RegExp {
-  const body = pattern
-    .split('**')
-    .map((part) => part.split('*').map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*'))
-    .join('.*');
-  return new RegExp(`^${body}$`);
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || IPV4.exec(host)?.[1] === '127';
 }
 
-export function isAllowedRedirect(url: string, patterns: string[]): boolean {
+function isPrivateNetwork(host: string): boolean {
+  if (isLoopback(host) || /^\[f[cd][0-9a-f]{2}:/.test(host)) return true;
+  const ip = IPV4.exec(host)?.slice(1).map(Number);
+  if (!ip || ip.some((n) => n > 255)) return false;
+  return ip[0] === 10 || (ip[0] === 172 && ip[1] >= 16 && ip[1] <= 31) || (ip[0] === 192 && ip[1] === 168);
+}
+
+interface RedirectRule {
+  protocol: string;
+  host: string;
+  /** '*' for any port; '' for the scheme's default (or none). */
+  port: string;
+  path: string;
+}
+
+const RULE = /^([a-z][a-z0-9+.-]*):\/\/([^/:]+)(?::(\*|\d{1,5}))?(\/.*)?$/;
+
+function parseRule(rule: string): RedirectRule | null {
+  const m = RULE.exec(rule.trim());
+  return m ? { protocol: `${m[1]}:`, host: m[2].toLowerCase(), port: m[3] ?? '', path: m[4] ?? '' } : null;
+}
+
+function hostMatches(ruleHost: string, host: string): boolean {
+  if (ruleHost === 'loopback') return isLoopback(host);
+  if (ruleHost === 'private') return isPrivateNetwork(host);
+  return ruleHost === host;
+}
+
+/**
+ * Whether sign-in may send tokens to this address. The address is parsed and compared
+ * part by part, never as text: scheme, host, port and path prefix must match a rule
+ * "scheme://host[:port|:*][/path]", where the host "loopback" stands for this machine
+ * and "private" also for the local network. Addresses with user names are refused.
+ */
+export function isAllowedRedirect(address: string, rules: string[]): boolean {
+  let url: URL;
   try {
-    new URL(url);
+    url = new URL(address);
   } catch {
     return false;
   }
-  return patterns.some((p) => globToRegExp(p).test(url));
+  if (url.username || url.password) return false;
+  const host = url.hostname.toLowerCase();
+  return rules.some((text) => {
+    const rule = parseRule(text);
+    if (!rule || rule.protocol !== url.protocol || !host || !hostMatches(rule.host, host)) return false;
+    if (rule.port !== '*' && rule.port !== url.port) return false;
+    const path = url.pathname;
+    return !rule.path || path === rule.path || path.startsWith(rule.path.endsWith('/') ? rule.path : `${rule.path}/`);
+  });
 }
 
 interface UserRow {
@@ -235,42 +271,17 @@ async function readJsonObject(req: IncomingMessage): Promise<Record<string, unkn
 // Page nonces: a choice is accepted only from a page this server just showed.
 const NONCE_TTL_MS = 10 * 60 * 1000;
 
-interface Account {
-  email: string;
-  name: string;
-}
-
-async function knownAccounts(deps: AuthDeps): Promise<Account[]> {
-  return deps.db.transaction(
-    async (tx) =>
-      (
-        await tx.query<Account>(
-          `SELECT email, coalesce(raw_user_meta_data ->> 'full_name', '') AS name FROM auth.users
-            WHERE email IS NOT NULL ORDER BY last_sign_in_at DESC NULLS LAST, email LIMIT 20`,
-        )
-      ).rows,
-    { readOnly: true },
-  );
-}
-
-function chooserPage(accounts: Account[], redirectTo: string, nonce: string, notice?: string): string {
+// Lists no earlier accounts: the page is open to anyone who can reach the server.
+function chooserPage(redirectTo: string, nonce: string, notice?: string): string {
   const hidden = `<input type="hidden" name="redirect_to" value="${escapeHtml(redirectTo)}"><input type="hidden" name="nonce" value="${escapeHtml(nonce)}">`;
-  const buttons = accounts
-    .map(
-      (a) =>
-        `<form method="post" action="authorize/choose">${hidden}<input type="hidden" name="email" value="${escapeHtml(a.email)}"><button type="submit" class="account" data-email="${escapeHtml(a.email)}"><b>${escapeHtml(a.name || a.email)}</b><br><small>${escapeHtml(a.email)}</small></button></form>`,
-    )
-    .join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in with Google (local)</title>
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;color:#202124}
-h1{font-size:1.3rem}.account{display:block;width:100%;text-align:left;padding:.7rem;margin:.4rem 0;border:1px solid #dadce0;border-radius:8px;background:#fff;cursor:pointer}
-label{display:block;margin:.6rem 0 .2rem}input[type=email],input[type=text]{width:100%;padding:.5rem;box-sizing:border-box}
+h1{font-size:1.3rem}label{display:block;margin:.6rem 0 .2rem}input[type=email],input[type=text]{width:100%;padding:.5rem;box-sizing:border-box}
 .go{margin-top:1rem;padding:.6rem 1.2rem}.notice{background:#fef7e0;padding:.5rem;border-radius:6px}</style></head>
 <body><h1>Choose an account</h1><p>Local stand-in of Google sign-in: no password, no real account.</p>
 ${notice ? `<p class="notice">${escapeHtml(notice)}</p>` : ''}
-${buttons}
 <form method="post" action="authorize/choose" id="new-account">${hidden}
 <label for="email">E-mail</label><input id="email" name="email" type="email" required placeholder="cook@example.test">
 <label for="name">Name (optional)</label><input id="name" name="name" type="text" maxlength="100">
@@ -316,7 +327,7 @@ export function createAuth(deps: AuthDeps) {
     const { target, notice } = redirectTarget(url.searchParams.get('redirect_to'));
     const nonce = randomBytes(16).toString('base64url');
     nonces.set(nonce, Date.now());
-    send(res, 200, chooserPage(await knownAccounts(deps), target, nonce, notice), {
+    send(res, 200, chooserPage(target, nonce, notice), {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",

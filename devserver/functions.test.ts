@@ -91,6 +91,15 @@ describe('the backend’s functions', () => {
     assert.deepEqual(left, []);
   });
 
+  it('delete-account refuses the token of a session that was signed out, though it has not expired', async () => {
+    const user = await signIn(stack, 'signed-out@example.test');
+    assert.equal((await user.client.auth.signOut()).error, null);
+    const res = await call('delete-account', { token: user.accessToken });
+    assert.equal(res.status, 401);
+    const left = await stack.db.transaction(async (tx) => (await tx.query('SELECT 1 FROM auth.users WHERE id = $1::uuid', [user.userId])).rows);
+    assert.equal(left.length, 1);
+  });
+
   it('an unknown function, or a name that is a path, is not found', async () => {
     for (const name of ['no-such-function', '_shared', '..%2Fetc', 'RESOLVE-URL']) {
       const res = await call(name, { token: stack.anonKey, body: '{}' });

@@ -83,28 +83,34 @@ export function sendJson(
  * Reads the whole body, refusing more than maxBytes. The caller gets the limit's
  * error before anything is parsed or stored.
  */
-export async function readBody(
-  req: IncomingMessage,
-  maxBytes: number,
-  tooLarge: () => HttpError,
-): Promise<Buffer> {
+export function readBody(req: IncomingMessage, maxBytes: number, tooLarge: () => HttpError): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes) {
     req.resume();
-    throw tooLarge();
+    return Promise.reject(tooLarge());
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > maxBytes) {
-      req.resume();
-      throw tooLarge();
-    }
-    chunks.push(buf);
-  }
-  return Buffer.concat(chunks);
+  // Past the limit the rest is read and dropped, not cut off: a body sent in chunks
+  // (no declared length) then still gets its answer instead of a broken connection.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        over = true;
+        chunks.length = 0;
+        reject(tooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
 }
 
 /** decodeURIComponent that turns a malformed escape into the caller's error. */

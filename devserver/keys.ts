@@ -14,6 +14,8 @@ export interface Keys {
   serviceRoleKey: string;
   /** Secret: the bearer key of the recipe-server stand-in. */
   recipeServerKey: string;
+  /** Secret: signs the functions' recipes for the shared cache; the database holds it too. */
+  recipeCacheSecret: string;
 }
 
 /** Environment variables that fix a key instead of the data folder's. */
@@ -22,6 +24,7 @@ export const KEY_ENV = {
   anonKey: 'CIBOLARK_ANON_KEY',
   serviceRoleKey: 'CIBOLARK_SERVICE_ROLE_KEY',
   recipeServerKey: 'CIBOLARK_RECIPE_SERVER_KEY',
+  recipeCacheSecret: 'CIBOLARK_RECIPE_CACHE_SECRET',
 } as const;
 
 export interface Claims extends JWTPayload {
@@ -143,7 +146,9 @@ export async function loadKeys(dataDir: string | undefined, env: NodeJS.ProcessE
     anonKey: await projectKey('anonKey', 'anon'),
     serviceRoleKey: await projectKey('serviceRoleKey', 'service_role'),
     recipeServerKey: fromEnv('recipeServerKey') ?? stored.recipeServerKey ?? randomBytes(37).toString('base64url').slice(0, 49),
+    recipeCacheSecret: fromEnv('recipeCacheSecret') ?? stored.recipeCacheSecret ?? randomBytes(32).toString('hex'),
   };
+  if (keys.recipeCacheSecret.length < 32) throw new Error(`${KEY_ENV.recipeCacheSecret} must be at least 32 characters`);
 
   if (file && (Object.keys(keys) as (keyof Keys)[]).some((k) => stored[k] !== keys[k])) {
     mkdirSync(path.dirname(file), { recursive: true });

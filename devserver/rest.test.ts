@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { nodeClient } from './client.ts';
 import { signToken } from './keys.ts';
 import { startStack, type Stack } from './stack.ts';
-import { preflight, rest, searchParams, signIn, type SignedIn } from './testing.ts';
+import { preflight, rest, searchParams, signIn, withProof, type SignedIn } from './testing.ts';
 
 let stack: Stack;
 let anon: SupabaseClient;
@@ -55,16 +55,16 @@ after(() => stack?.stop());
 
 describe('shared recipe cache', () => {
   it('a second store of one link and language replaces the columns, keeps the row, its id and its count', async () => {
-    const first = await anon.from('recipe_cache').upsert(entry(), { onConflict: 'video_url,language_code' });
+    const first = await anon.from('recipe_cache').upsert(await withProof(stack, entry()), { onConflict: 'video_url,language_code' });
     assert.equal(first.error, null);
     assert.equal(first.status, 201);
     const before = await anon.from('recipe_cache').select('id, access_count, created_at').eq('video_url', KEY).eq('language_code', 'en').single();
-    await anon.from('recipe_cache').update({ access_count: 5, last_accessed_at: new Date().toISOString() }).eq('video_url', KEY).eq('language_code', 'en');
+    await service.from('recipe_cache').update({ access_count: 5 }).eq('video_url', KEY).eq('language_code', 'en');
 
     const later = new Date(Date.now() + 1000).toISOString();
     const second = await anon
       .from('recipe_cache')
-      .upsert(entry({ creator_name: 'Renamed', created_at: later }), { onConflict: 'video_url,language_code' });
+      .upsert(await withProof(stack, entry({ creator_name: 'Renamed', created_at: later })), { onConflict: 'video_url,language_code' });
     assert.equal(second.error, null);
 
     const { data, error } = await anon
@@ -102,7 +102,7 @@ describe('shared recipe cache', () => {
   });
 
   it('the lookup in any language takes one row', async () => {
-    await anon.from('recipe_cache').upsert(entry({ language_code: 'fr' }), { onConflict: 'video_url,language_code' });
+    await anon.from('recipe_cache').upsert(await withProof(stack, entry({ language_code: 'fr' })), { onConflict: 'video_url,language_code' });
     const { data, error } = await anon.from('recipe_cache').select('recipe_data, language_code').eq('video_url', KEY).limit(1);
     assert.equal(error, null);
     assert.equal(data!.length, 1);
@@ -308,7 +308,7 @@ describe('bad input answers a JSON error and changes nothing', () => {
     ['bad logic syntax', () => rest(stack, 'recipe_cache?or=(language_code.eq.en'), 400, 'PGRST100'],
     ['a value of the wrong type', () => rest(stack, 'recipe_cache?id=eq.abc'), 400, '22P02'],
     ['a negative limit', () => rest(stack, 'recipe_cache?limit=-1'), 400, 'PGRST100'],
-    ['a value breaking a check', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify(entry({ video_url: 'https://x.test/a', language_code: 'xx' })) }), 400, '23514'],
+    ['a value breaking a check', async () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify(await withProof(stack, entry({ video_url: 'https://x.test/a', language_code: 'xx' }))) }), 400, '23514'],
     ['a write to a column the role may not write', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify({ ...entry({ video_url: 'https://x.test/b' }), recipe_title: 'forged' }) }), 401, '42501'],
     ['an anonymous write to a per-user table', () => rest(stack, 'recipes', { method: 'POST', body: JSON.stringify({ local_id: '1', title: 'x' }) }), 401, '42501'],
     ['an anonymous delete from the cache', () => rest(stack, `recipe_cache?video_url=eq.${encodeURIComponent(KEY)}`, { method: 'DELETE' }), 401, '42501'],
@@ -353,14 +353,14 @@ describe('bad input answers a JSON error and changes nothing', () => {
 
   it('a batch whose second row fails stores none of the rows', async () => {
     const rowsBefore = await cacheRows();
-    const { error } = await anon.from('recipe_cache').insert([entry({ video_url: 'https://x.test/ok' }), entry({ video_url: 'https://x.test/bad', language_code: 'zz' })]);
+    const { error } = await service.from('recipe_cache').insert([entry({ video_url: 'https://x.test/ok' }), entry({ video_url: 'https://x.test/bad', language_code: 'zz' })]);
     assert.equal(error?.code, '23514');
     assert.equal(await cacheRows(), rowsBefore);
   });
 
   it('a write answered as one object rolls back when it touched several rows', async () => {
-    await anon.from('recipe_cache').upsert([entry({ language_code: 'de' }), entry({ language_code: 'it' })], { onConflict: 'video_url,language_code' });
-    const { error, status } = await anon.from('recipe_cache').update({ creator_name: 'Both' }).eq('video_url', KEY).in('language_code', ['de', 'it']).select().single();
+    await service.from('recipe_cache').upsert([entry({ language_code: 'de' }), entry({ language_code: 'it' })], { onConflict: 'video_url,language_code' });
+    const { error, status } = await service.from('recipe_cache').update({ creator_name: 'Both' }).eq('video_url', KEY).in('language_code', ['de', 'it']).select().single();
     assert.equal(status, 406);
     assert.equal(error?.code, 'PGRST116');
     const { data } = await anon.from('recipe_cache').select('creator_name').eq('video_url', KEY).in('language_code', ['de', 'it']);
@@ -376,6 +376,55 @@ describe('bad input answers a JSON error and changes nothing', () => {
     assert.equal(quoted.error, null);
     assert.deepEqual(quoted.data, []);
   });
+});
+
+describe('cache write attempts through the API', () => {
+  const byKey = `video_url=eq.${encodeURIComponent(KEY)}&language_code=eq.en`;
+  const current = async () => (await service.from('recipe_cache').select('*').order('id')).data!;
+  const attempts: [string, () => Promise<Response>, number][] = [
+    ['hiding every recipe', () => rest(stack, 'recipe_cache?id=gt.0', { method: 'PATCH', body: '{"has_recipe":false}' }), 401],
+    ['rewriting a recipe by id', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: JSON.stringify({ recipe_data: { hasRecipe: true, recipe: { title: 'Buy now' } } }) }), 401],
+    ['a picture address that runs script', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"thumbnail_url":"javascript:alert(1)"}' }), 400],
+    ['moving an entry to another key', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"video_url":"https://www.instagram.com/reel/Other/"}' }), 401],
+    ['a store of a recipe the backend did not make', () => rest(stack, 'recipe_cache?on_conflict=video_url,language_code', { method: 'POST', headers: { Prefer: 'resolution=merge-duplicates' }, body: JSON.stringify(entry({ recipe_data: { hasRecipe: true, recipe: { title: 'Mine' } } })) }), 401],
+    ['a signed-in user’s store without proof', () => rest(stack, 'recipe_cache', { method: 'POST', token: cook.accessToken, body: JSON.stringify(entry({ video_url: 'https://x.test/user' })) }), 403],
+  ];
+  for (const [name, call, status] of attempts) {
+    it(`refuses ${name} and changes nothing`, async () => {
+      const before = await current();
+      const res = await call();
+      assert.equal(res.status, status, await res.clone().text());
+      assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
+      assert.deepEqual(await current(), before);
+    });
+  }
+
+  it('a hit that sends the highest count still counts one', async () => {
+    const read = async () => (await service.from('recipe_cache').select('access_count').eq('video_url', KEY).eq('language_code', 'en').single()).data!.access_count as number;
+    const start = await read();
+    const res = await rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"access_count":2147483647}' });
+    assert.equal(res.status, 204);
+    assert.equal(await read(), start + 1);
+  });
+});
+
+describe('deep JSON answers 400 and changes nothing', () => {
+  const list = '['.repeat(5000) + ']'.repeat(5000);
+  const object = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+  const cases: [string, string, string][] = [
+    ['an insert into the cache', 'recipe_cache', `{"video_url":"https://x.test/deep","language_code":"en","recipe_data":${object}}`],
+    ['the search procedure’s array parameter', 'rpc/search_recipes', `{"p_language_code":"en","p_tags":${list}}`],
+    ['a per-user insert', 'recipes', `{"local_id":"1","ingredients":${list}}`],
+  ];
+  for (const [name, path, body] of cases) {
+    it(name, async () => {
+      const before = await cacheRows();
+      const res = await rest(stack, path, { method: 'POST', body, token: cook.accessToken });
+      assert.equal(res.status, 400);
+      assert.match(((await res.json()) as { message: string }).message, /nested more than 64 levels/);
+      assert.equal(await cacheRows(), before);
+    });
+  }
 });
 
 describe('extension functions are not procedures of the API', () => {

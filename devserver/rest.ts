@@ -3,6 +3,7 @@
 // under the caller's role with its token's claims set, so row-level security and
 // grants are PostgreSQL's own.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { jsonNestsDeeperThan, TOO_DEEP } from '../supabase/functions/_shared/json-depth.ts';
 import type { CatalogCache, Relation } from './catalog.ts';
 import { asCaller, type Database, type Queryable } from './db.ts';
 import { apiKey, bearerToken, decodeSegment, header, HttpError, readBody, send, sendJson } from './http.ts';
@@ -181,6 +182,7 @@ async function readJson(req: IncomingMessage, deps: RestDeps): Promise<unknown> 
   );
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
+  if (jsonNestsDeeperThan(text)) throw restError(400, 'PGRST102', TOO_DEEP);
   try {
     return JSON.parse(text) as unknown;
   } catch (err) {

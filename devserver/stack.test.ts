@@ -10,6 +10,7 @@ import { after, describe, it } from 'node:test';
 import { nodeClient } from './client.ts';
 import { ROOT } from './db.ts';
 import { startStack } from './stack.ts';
+import { withProof } from './testing.ts';
 
 const dirs: string[] = [];
 after(() => {
@@ -58,7 +59,7 @@ describe('a data folder', () => {
       await assert.rejects(startStack({ port: 0, dataDir }), /in use by process/);
       const anon = nodeClient(first.platformUrl, first.anonKey);
       const stored = await anon.from('recipe_cache').upsert(
-        { video_url: 'https://www.youtube.com/watch?v=kept', language_code: 'en', recipe_data: { hasRecipe: true, recipe: { title: 'Kept' } }, has_recipe: true },
+        await withProof(first, { video_url: 'https://www.youtube.com/watch?v=kept', language_code: 'en', recipe_data: { hasRecipe: true, recipe: { title: 'Kept' } }, has_recipe: true }),
         { onConflict: 'video_url,language_code' },
       );
       assert.equal(stored.error, null);

@@ -53,7 +53,18 @@ function envNumber(name: string, fallback: number): number {
 }
 
 // The functions read their settings from the process environment on every call.
-const FUNCTION_ENV = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_JWT_SECRET', 'VIDEO_UPSTREAM_BASE_URL'];
+const FUNCTION_ENV = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_JWT_SECRET', 'RECIPE_CACHE_SECRET', 'VIDEO_UPSTREAM_BASE_URL'];
+
+/** The database's copy of the secret that the functions sign cache entries with. */
+async function storeCacheSecret(db: Database, secret: string): Promise<void> {
+  await db.transaction((tx) =>
+    tx.query(
+      `INSERT INTO private.server_secrets (name, value) VALUES ('recipe_cache', $1)
+       ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value`,
+      [secret],
+    ),
+  );
+}
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const free = options.port === 0;
@@ -98,6 +109,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       console.error(`stack: migration ${version} changed after it was applied; run npm run reset-data to apply it`);
     }
 
+    await storeCacheSecret(db, keys.recipeCacheSecret);
+
     const fixtures = await startFixtures({ port: ports.fixtures });
     cleanups.push(() => fixtures.close());
 
@@ -133,6 +146,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       SUPABASE_ANON_KEY: keys.anonKey,
       SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
       SUPABASE_JWT_SECRET: keys.jwtSecret,
+      RECIPE_CACHE_SECRET: keys.recipeCacheSecret,
       VIDEO_UPSTREAM_BASE_URL: fixtures.url,
     });
 

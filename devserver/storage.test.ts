@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { nodeClient } from './client.ts';
 import { gradientPng } from './fixtures.ts';
 import { startStack, type Stack } from './stack.ts';
+import { signIn } from './testing.ts';
 
 let stack: Stack;
 let anon: SupabaseClient;
@@ -30,20 +31,18 @@ async function objectCount(): Promise<number> {
 }
 
 describe('upload and public read', () => {
-  it('an upload with overwrite replaces the bytes; the public address serves the latest with its type and cache time', async () => {
+  it('an upload serves its bytes at the public address with its type, cache time and no type guessing', async () => {
     const path = 'Instagram/abc123.jpg';
     const first = await anon.storage.from(BUCKET).upload(path, png(10).buffer, { contentType: 'image/png', upsert: true, cacheControl: '31536000' });
     assert.equal(first.error, null);
     assert.deepEqual(first.data?.fullPath, `${BUCKET}/${path}`);
 
-    const second = await anon.storage.from(BUCKET).upload(path, png(200).buffer, { contentType: 'image/jpeg', upsert: true, cacheControl: '31536000' });
-    assert.equal(second.error, null);
-
     const res = await publicRead(path);
     assert.equal(res.status, 200);
-    assert.equal(res.headers.get('content-type'), 'image/jpeg');
+    assert.equal(res.headers.get('content-type'), 'image/png');
     assert.equal(res.headers.get('cache-control'), 'max-age=31536000');
-    assert.deepEqual(new Uint8Array(await res.arrayBuffer()), png(200));
+    assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+    assert.deepEqual(new Uint8Array(await res.arrayBuffer()), png(10));
 
     const etag = res.headers.get('etag')!;
     const cached = await fetch(res.url, { headers: { 'If-None-Match': etag } });
@@ -72,6 +71,68 @@ describe('upload and public read', () => {
       assert.equal(typeof body.message, 'string');
     }
   });
+});
+
+describe('a stored picture is never replaced', () => {
+  const HTML = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+  const raw = (method: string, path: string, token: string, headers: Record<string, string> = {}) =>
+    fetch(`${stack.platformUrl}/storage/v1/object/${BUCKET}/${path}`, {
+      method,
+      headers: { apikey: stack.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'image/jpeg', ...headers },
+      body: png(99),
+    });
+  const attempts: [string, (path: string) => Promise<Response>][] = [
+    ['an upload with x-upsert and the anonymous key', (path) => raw('POST', path, stack.anonKey, { 'x-upsert': 'true' })],
+    ['a PUT with the anonymous key', (path) => raw('PUT', path, stack.anonKey)],
+    ['an upload with x-upsert and a user’s token', async (path) => raw('POST', path, (await signIn(stack, 'other@example.test')).accessToken, { 'x-upsert': 'true' })],
+    ['a PUT with a user’s token', async (path) => raw('PUT', path, (await signIn(stack, 'other@example.test')).accessToken)],
+  ];
+  attempts.forEach(([name, attempt], i) => {
+    it(name, async () => {
+      const path = `Instagram/kept${i}.jpg`;
+      assert.equal((await anon.storage.from(BUCKET).upload(path, png(40).buffer, { contentType: 'image/png', upsert: true })).error, null);
+      const res = await attempt(path);
+      assert.ok(res.status >= 400, `answered ${res.status}`);
+      const served = await publicRead(path);
+      assert.equal(served.headers.get('content-type'), 'image/png');
+      assert.deepEqual(new Uint8Array(await served.arrayBuffer()), png(40));
+    });
+  });
+
+  it('nor replaced with a page through the client’s overwrite', async () => {
+    const path = 'Instagram/page.jpg';
+    await anon.storage.from(BUCKET).upload(path, png(41).buffer, { contentType: 'image/png' });
+    const { error } = await anon.storage.from(BUCKET).upload(path, HTML.buffer, { contentType: 'image/jpeg', upsert: true });
+    assert.notEqual(error, null);
+    assert.deepEqual(new Uint8Array(await (await publicRead(path)).arrayBuffer()), png(41));
+  });
+});
+
+describe('the bytes must be a picture of an allowed type', () => {
+  const gif = new Uint8Array([...new TextEncoder().encode('GIF89a'), 1, 0, 1, 0, 0, 0, 0, 0x3b]);
+  const webp = new Uint8Array([...new TextEncoder().encode('RIFF'), 4, 0, 0, 0, ...new TextEncoder().encode('WEBPVP8 ')]);
+  const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]);
+  const accepted: [string, Uint8Array][] = [['JPEG', jpegBytes], ['PNG', png(5)], ['GIF', gif], ['WebP', webp]];
+  for (const [name, bytes] of accepted) {
+    it(`takes ${name} bytes sent as image/jpeg, as a typeless download is`, async () => {
+      const { error } = await anon.storage.from(BUCKET).upload(`YouTube/sniff${name}.jpg`, bytes.buffer as ArrayBuffer, { contentType: 'image/jpeg' });
+      assert.equal(error, null);
+    });
+  }
+  const refused: [string, string][] = [
+    ['a web page', '<!doctype html><html><script>alert(1)</script></html>'],
+    ['a vector picture', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+    ['plain text', 'hello'],
+    ['nothing', ''],
+  ];
+  for (const [name, text] of refused) {
+    it(`refuses ${name} sent as image/jpeg`, async () => {
+      const before = await objectCount();
+      const { error } = await anon.storage.from(BUCKET).upload(`YouTube/not${name.length}.jpg`, new TextEncoder().encode(text).buffer, { contentType: 'image/jpeg' });
+      assert.equal((error as { statusCode?: string } | null)?.statusCode, '415');
+      assert.equal(await objectCount(), before);
+    });
+  }
 });
 
 describe('listing', () => {
@@ -132,6 +193,29 @@ describe('refused uploads store nothing', () => {
       assert.equal(await objectCount(), before);
     });
   }
+
+  it('a body sent in chunks past the size limit is answered 413, not cut off', async () => {
+    const before = await objectCount();
+    const chunk = new Uint8Array(256 * 1024);
+    chunk.set([0xff, 0xd8, 0xff]);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= 6 * 1024 * 1024) return controller.close();
+        sent += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    const res = await fetch(`${stack.platformUrl}/storage/v1/object/${BUCKET}/Instagram/chunked.jpg`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, 'Content-Type': 'image/jpeg' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    assert.equal(res.status, 413);
+    assert.equal(((await res.json()) as { statusCode: string }).statusCode, '413');
+    assert.equal(await objectCount(), before);
+  });
 
   it('an upload without overwrite to a taken path is a conflict and keeps the first file', async () => {
     const path = 'YouTube/once.jpg';

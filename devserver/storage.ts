@@ -4,6 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asCaller, type Database } from './db.ts';
+import { THUMBNAIL_TYPES, sniffImageType } from '../services/imageTypes.ts';
 import { apiKey, bearerToken, decodeSegment, header, HttpError, readBody, send, sendJson } from './http.ts';
 import { CallerError, resolveCaller, type Caller, type Keys } from './keys.ts';
 
@@ -58,6 +59,18 @@ function mimeAllowed(mime: string, allowed: string[] | null): boolean {
     const pattern = a.toLowerCase();
     return pattern.endsWith('/*') ? type.startsWith(pattern.slice(0, -1)) : type === pattern;
   });
+}
+
+const SNIFFABLE = new Set(THUMBNAIL_TYPES);
+
+/**
+ * A bucket that takes only pictures takes only bytes that are one of its picture types,
+ * whatever type the upload declares (a picture downloaded without a type is sent as JPEG).
+ */
+function bytesAllowed(bytes: Uint8Array, allowed: string[] | null): boolean {
+  if (!allowed || allowed.length === 0 || !allowed.every((a) => SNIFFABLE.has(a.toLowerCase()))) return true;
+  const sniffed = sniffImageType(bytes);
+  return sniffed !== null && allowed.some((a) => a.toLowerCase() === sniffed);
 }
 
 function normaliseCacheControl(value: string | null | undefined): string {
@@ -146,6 +159,9 @@ async function upload(req: IncomingMessage, res: ServerResponse, caller: Caller,
   const file = await readUpload(req, limit);
   if (!mimeAllowed(file.mimetype, bucket.allowed_mime_types)) {
     throw storageError(415, 'invalid_mime_type', `mime type ${file.mimetype} is not supported`);
+  }
+  if (!bytesAllowed(file.bytes, bucket.allowed_mime_types)) {
+    throw storageError(415, 'invalid_mime_type', 'The file is not one of the picture types the bucket takes');
   }
   const metadata = objectMetadata(file.bytes, file.mimetype, file.cacheControl);
   const owner = typeof caller.claims.sub === 'string' && /^[0-9a-f-]{36}$/i.test(caller.claims.sub) ? caller.claims.sub : null;
@@ -267,6 +283,8 @@ async function sendObject(req: IncomingMessage, res: ServerResponse, object: Sto
   const headers: Record<string, string> = {
     'Content-Type': meta.mimetype ?? 'application/octet-stream',
     'Cache-Control': meta.cacheControl ?? 'max-age=3600',
+    // Served as the stored type only, never as what a browser guesses from the bytes.
+    'X-Content-Type-Options': 'nosniff',
   };
   if (meta.eTag) headers.ETag = meta.eTag;
   if (meta.lastModified) headers['Last-Modified'] = meta.lastModified;

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { nodeClient } from './client.ts';
 import type { Stack } from './stack.ts';
 import { buildSearchParams } from '../services/searchTypes.ts';
+import { hmacHex, proofMessage } from '../supabase/functions/_shared/cache-proof.ts';
 
 export const REDIRECT = 'cibolark://auth/callback';
 
@@ -91,4 +92,17 @@ export function preflight(url: string, requestHeaders: string): Promise<Response
     method: 'OPTIONS',
     headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': requestHeaders },
   });
+}
+
+interface CacheRow {
+  video_url: string;
+  language_code: string;
+  recipe_data: unknown;
+}
+
+/** A cache row with the proof that extract-recipe would have given for its recipe, key and language. */
+export async function withProof<T extends CacheRow>(stack: Pick<Stack, 'keys'>, row: T): Promise<T & { recipe_proof: string }> {
+  const data = JSON.parse(JSON.stringify(row.recipe_data)) as Record<string, unknown>;
+  const recipe_proof = await hmacHex(stack.keys.recipeCacheSecret, proofMessage(row.video_url, row.language_code, data));
+  return { ...row, recipe_proof };
 }

@@ -2,6 +2,7 @@
 // Discover feed does not depend on the platform's short-lived picture addresses.
 import { lazySessionlessClient } from './backendKey';
 import { errorMessage, isWebLink } from './http';
+import { THUMBNAIL_TYPES, sniffImageType } from './imageTypes';
 import { INSTAGRAM_POST_ID, INSTAGRAM_REEL_ID } from './platforms';
 
 export interface DownloadedImage {
@@ -10,7 +11,7 @@ export interface DownloadedImage {
 }
 
 // The bucket refuses anything else; a picture of another kind is no copy.
-const ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
+const ACCEPTED_TYPES = THUMBNAIL_TYPES;
 
 // Bucket paths are "<platform>/<id>.jpg" with these characters only.
 const FOLDER_PATTERN = /^[A-Za-z]{1,20}$/;
@@ -19,17 +20,6 @@ const TIKTOK_ID = /video\/(\d+)/;
 const YOUTUBE_ID = /[?&]v=([^&]+)/;
 
 class DownloadError extends Error {}
-
-function sniffImageType(bytes: Uint8Array): string | null {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
-    return 'image/webp';
-  }
-  return null;
-}
 
 export class ImageStorageService {
   static BUCKET_NAME = 'recipe-thumbnails';
@@ -167,6 +157,13 @@ export class ImageStorageService {
         cacheControl: '31536000',
       });
       if (error) {
+        // A copy is never replaced: when another phone stored it first, the upload
+        // is refused and that copy is the answer, as when the listing finds it.
+        const raced = await this.getStoredImageUrl(path);
+        if (raced) {
+          console.log('Image already stored:', raced);
+          return raced;
+        }
         console.error('Upload error:', error);
         return null;
       }

@@ -68,14 +68,22 @@ const NUTRITION_PARTS: ReadonlyArray<readonly [keyof RecipeNutrition, string]> =
   ['sodium', 'mg sodium'],
 ];
 
+/** The body field that asks a function for the shared cache's proof of its answer. */
+export function cacheKeyField(videoUrl: string | undefined): { videoUrl?: string } {
+  return videoUrl ? { videoUrl } : {};
+}
+
 export class OpenAIService {
   static formatTime = formatTime;
 
-  /** Extracts a recipe from a video's description, in the named language. */
-  static async extractRecipe(videoDescription: string, language = 'English'): Promise<ExtractionResult> {
+  /**
+   * Extracts a recipe from a video's description, in the named language. With the
+   * shared-cache key the answer carries the proof that lets the cache store it.
+   */
+  static async extractRecipe(videoDescription: string, language = 'English', videoUrl?: string): Promise<ExtractionResult> {
     let answer: unknown;
     try {
-      answer = await callFunction('extract-recipe', { body: { videoDescription, language } });
+      answer = await callFunction('extract-recipe', { body: { videoDescription, language, ...cacheKeyField(videoUrl) } });
       if (!isRecord(answer)) throw new Error('extract-recipe answered something that is not an object');
     } catch (error) {
       console.error('Error extracting recipe with OpenAI:', error);
@@ -97,12 +105,13 @@ export class OpenAIService {
     recipeData: ExtractionResult,
     fromLanguage: string,
     toLanguage: string,
+    videoUrl?: string,
   ): Promise<ExtractionResult> {
     if (fromLanguage === toLanguage) return recipeData;
     console.log(`Translating recipe from ${fromLanguage} to ${toLanguage}`);
     try {
       const answer = await callFunction('translate-recipe', {
-        body: { recipeData, fromLanguage, toLanguage },
+        body: { recipeData, fromLanguage, toLanguage, ...cacheKeyField(videoUrl) },
         statusFailure: (res) => `Translation API error: ${res.status}`,
       });
       const mismatch = describeMismatch(extractionResultShape, answer);

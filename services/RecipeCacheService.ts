@@ -3,7 +3,7 @@
 // client never holds a session, so every request carries the anonymous key.
 import { lazySessionlessClient } from './backendKey';
 import { callFunction } from './functions';
-import { errorMessage, isRecord, textOrNull } from './http';
+import { errorMessage, isRecord, isWebLink, textOrNull } from './http';
 import { ImageStorageService } from './ImageStorageService';
 import { OpenAIService } from './OpenAIService';
 import {
@@ -196,13 +196,15 @@ export class RecipeCacheService {
       }
 
       const source = row.recipe_data as ExtractionResult;
-      const translated = await OpenAIService.translateRecipe(source, row.language_code, languageCode);
+      // With the key the translation comes back with the proof the cache asks for.
+      const translated = await OpenAIService.translateRecipe(source, row.language_code, languageCode, key);
       // Translation hands back its input when it fails; an answer that is not a
       // usable recipe counts as a failure too, and nothing is stored for either.
       if (translated === source || !isUsableResult(translated)) return withInstructionColumns(row);
       const answer = withInstructionColumns({ ...row, recipe_data: translated });
       await this.cacheRecipe(link, answer, languageCode, { isTranslated: true, translatedFrom: key });
-      return answer;
+      const { cacheProof: _proof, ...shown } = answer as ExtractionResult & { cacheProof?: unknown };
+      return shown;
     } catch (error) {
       console.error('Cache check error:', errorMessage(error));
       return null;
@@ -223,10 +225,13 @@ export class RecipeCacheService {
       }
       const key = await this.normalizeUrl(link);
       const guessed = guessPlatform(link);
-      const thumbnailUrl = textOrNull(meta.thumbnailUrl);
+      // The cache takes only http(s) picture addresses; any other is no picture.
+      const thumbnailUrl = webAddressOrNull(meta.thumbnailUrl);
       const platform = textOrNull(meta.platform) ?? guessed;
 
-      const recipeData: ExtractionResult = { ...result };
+      // The backend's proof travels in its own column, not in the stored recipe.
+      const { cacheProof, ...stored } = result as ExtractionResult & { cacheProof?: unknown };
+      const recipeData: ExtractionResult = stored;
       if (result.recipe) {
         recipeData.recipe = {
           ...result.recipe,
@@ -258,6 +263,7 @@ export class RecipeCacheService {
             instructions_generated: result.instructionsGenerated ?? false,
             instructions_source: result.instructionsSource ?? 'original',
             created_at: new Date().toISOString(),
+            recipe_proof: typeof cacheProof === 'string' ? cacheProof : null,
           },
           { onConflict: CONFLICT_COLUMNS },
         );
@@ -435,6 +441,14 @@ export class RecipeCacheService {
       return [];
     }
   }
+}
+
+/** A picture address the cache takes: http(s), at most 2048 characters, no spaces or controls. */
+function webAddressOrNull(value: unknown): string | null {
+  const address = textOrNull(value);
+  return address !== null && address.length <= 2048 && !/[\s\u0000-\u001f\u007f]/.test(address) && isWebLink(address)
+    ? address
+    : null;
 }
 
 function asRows(data: unknown): ProcedureRow[] {

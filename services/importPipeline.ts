@@ -3,7 +3,7 @@
 // an `ImportSink`; it has no screen code of its own so it runs outside the app too.
 import { ApifyService } from './ApifyService';
 import { isRecord } from './http';
-import { OpenAIService } from './OpenAIService';
+import { OpenAIService, cacheKeyField } from './OpenAIService';
 import { isInstagramLink, isTikTokLink, isYouTubeLink, platformLabel, TIKTOK_DOMAIN } from './platforms';
 import { RecipeCacheService, type RecipeCacheMeta } from './RecipeCacheService';
 import { API_CONFIG, extractRecipeFromServer } from './recipeServer';
@@ -136,9 +136,9 @@ async function fromRecipeServer(link: string, language: string, sink: ImportSink
   };
 }
 
-async function extractThroughBackend(description: string, language: string): Promise<unknown> {
+async function extractThroughBackend(description: string, language: string, cacheKey: string): Promise<unknown> {
   const { data, error } = await supabase.functions.invoke('extract-recipe', {
-    body: { videoDescription: description, language },
+    body: { videoDescription: description, language, ...cacheKeyField(cacheKey) },
   });
   if (error) {
     console.error('Edge function error:', error);
@@ -161,10 +161,12 @@ async function fromVideoData(
   sink.video(video);
   sink.stage('analyzing');
 
+  // The shared cache stores only what the backend extracted for this very key.
+  const cacheKey = await RecipeCacheService.normalizeUrl(link);
   const answer =
     isInstagramLink(link) || isYouTubeLink(link)
-      ? await extractThroughBackend(description, language)
-      : await OpenAIService.extractRecipe(description, aiLanguage);
+      ? await extractThroughBackend(description, language, cacheKey)
+      : await OpenAIService.extractRecipe(description, aiLanguage, cacheKey);
   if (isRecord(answer) && answer.hasRecipe !== true) {
     throw new Error(text(answer.error) || NO_RECIPE_FOUND);
   }

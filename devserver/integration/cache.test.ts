@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { withCacheProof } from '../../supabase/functions/_shared/cache-proof.ts';
 import {
   JPEG_BYTES,
   eventually,
@@ -21,6 +22,10 @@ let pictures: FakeServer;
 const modelState: { prefix: string | null } = { prefix: 'DE ' };
 
 const REEL = 'https://www.instagram.com/reel/C1a2B3c4D5e/';
+
+/** A recipe as extract-recipe answers it when asked for the proof of this cache key. */
+const extracted = (key: string, language: string, title: string) =>
+  withCacheProof(recipeResult(title), key, language) as Promise<ReturnType<typeof recipeResult>>;
 
 before(async () => {
   h = await startCacheHarness();
@@ -66,7 +71,7 @@ describe('lookups', () => {
   });
 
   it('stores under the cache key and finds the entry from another share of the same video', async () => {
-    const stored = await h.cache.cacheRecipe(`${REEL}?igsh=MWZ5`, recipeResult('Creamy Tomato Pasta'), 'en', {
+    const stored = await h.cache.cacheRecipe(`${REEL}?igsh=MWZ5`, await extracted(REEL, 'en', 'Creamy Tomato Pasta'), 'en', {
       platform: 'Instagram',
       originalUrl: 'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MWZ5',
       creatorUsername: 'chef.anna',
@@ -86,6 +91,9 @@ describe('lookups', () => {
     assert.equal(row.recipe_data.recipe.sourceUrl, 'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MWZ5');
     assert.equal(row.recipe_data.recipe.thumbnailUrl, null);
     assert.equal(row.recipe_title, 'Creamy Tomato Pasta');
+    // The proof goes in its own column, not into the recipe everyone reads.
+    assert.equal('cacheProof' in row.recipe_data, false);
+    assert.match(row.recipe_proof, /^[0-9a-f]{64}$/);
 
     const hit = await h.cache.getCachedRecipe('https://instagram.com/share/reel/C1a2B3c4D5e?utm_source=ig_web_copy_link', 'en');
     assert.equal(hit?.recipe?.title, 'Creamy Tomato Pasta');
@@ -107,7 +115,7 @@ describe('lookups', () => {
   });
 
   it('counts a hit in the asked language and sets its last access', async () => {
-    await h.cache.cacheRecipe(REEL, recipeResult('Soup'), 'en', { platform: 'Instagram' });
+    await h.cache.cacheRecipe(REEL, await extracted(REEL, 'en', 'Soup'), 'en', { platform: 'Instagram' });
     await h.cache.getCachedRecipe(REEL, 'en');
     const [afterOne] = await eventually(() => rows(REEL), ([r]) => r.access_count === 1);
     assert.equal(afterOne.access_count, 1);
@@ -118,11 +126,11 @@ describe('lookups', () => {
   });
 
   it('storing one link and language twice keeps one row with the later columns and the count', async () => {
-    await h.cache.cacheRecipe(REEL, recipeResult('First'), 'en', { platform: 'Instagram', creatorName: 'A' });
+    await h.cache.cacheRecipe(REEL, await extracted(REEL, 'en', 'First'), 'en', { platform: 'Instagram', creatorName: 'A' });
     await h.admin.from('recipe_cache').update({ access_count: 5 }).eq('video_url', REEL);
     const [first] = await rows(REEL);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await h.cache.cacheRecipe(`${REEL}?igsh=2`, recipeResult('Second'), 'en', { platform: 'Instagram' });
+    await h.cache.cacheRecipe(`${REEL}?igsh=2`, await extracted(REEL, 'en', 'Second'), 'en', { platform: 'Instagram' });
     const all = await rows(REEL);
     assert.equal(all.length, 1);
     assert.equal(all[0].id, first.id);
@@ -138,7 +146,7 @@ describe('entries found only in another language', () => {
   const key = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 
   beforeEach(async () => {
-    await h.cache.cacheRecipe(link, recipeResult('Tomato Pasta'), 'en', {
+    await h.cache.cacheRecipe(link, await extracted(key, 'en', 'Tomato Pasta'), 'en', {
       platform: 'YouTube',
       creatorName: 'Chef',
       creatorUsername: 'chef',
@@ -206,6 +214,11 @@ describe('rows that are not usable recipes', () => {
     });
   }
 
+  it('a recipe without the backend’s proof is not stored, and that is reported', async () => {
+    assert.equal(await h.cache.cacheRecipe(REEL, recipeResult('Made up'), 'en'), false);
+    assert.equal((await rows(REEL)).length, 0);
+  });
+
   it('refuses to store a result that is not a usable recipe', async () => {
     const stored = await h.cache.cacheRecipe(REEL, { hasRecipe: true } as never, 'en');
     assert.equal(stored, false);
@@ -222,10 +235,10 @@ describe('a failing backend', () => {
 
   for (const [name, answer] of failures) {
     it(`that ${name} gives misses and reported store failures, never a throw`, async () => {
-      await h.cache.cacheRecipe(REEL, recipeResult('Soup'), 'en', { platform: 'Instagram' });
+      await h.cache.cacheRecipe(REEL, await extracted(REEL, 'en', 'Soup'), 'en', { platform: 'Instagram' });
       h.intercept = () => answer();
       assert.equal(await h.cache.getCachedRecipe(REEL, 'en'), null);
-      assert.equal(await h.cache.cacheRecipe(REEL, recipeResult('Other'), 'de'), false);
+      assert.equal(await h.cache.cacheRecipe(REEL, await extracted(REEL, 'de', 'Other'), 'de'), false);
       await h.cache.incrementAccessCount(REEL, 'en');
       await assert.rejects(h.cache.searchRecipes('en', {}, 20, 0));
       h.intercept = null;
@@ -243,7 +256,7 @@ describe('thumbnail copies', () => {
       waits.push(ms);
     };
     const meta = { thumbnailUrl: `${pictures.url}/flaky.jpg`, platform: 'YouTube' };
-    assert.equal(await h.cache.cacheRecipe(key, recipeResult('Pasta'), 'en', meta), true);
+    assert.equal(await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Pasta'), 'en', meta), true);
     assert.equal(pictures.hits.get('/flaky.jpg'), 3);
     assert.deepEqual(waits, [1000, 2000]);
 
@@ -258,12 +271,28 @@ describe('thumbnail copies', () => {
     assert.deepEqual(Buffer.from(await copy.arrayBuffer()), JPEG_BYTES);
 
     // A second store of the same key and platform finds the copy: no download.
-    assert.equal(await h.cache.cacheRecipe(key, recipeResult('Pasta'), 'de', meta), true);
+    assert.equal(await h.cache.cacheRecipe(key, await extracted(key, 'de', 'Pasta'), 'de', meta), true);
     assert.equal(pictures.hits.get('/flaky.jpg'), 3);
     assert.deepEqual(
       (await rows(key)).map((r) => r.stored_thumbnail_url),
       [row.stored_thumbnail_url, row.stored_thumbnail_url],
     );
+  });
+
+  it('a copy another phone stored between the listing and the upload is kept and answered', async () => {
+    const path = 'youtube/racedCopy01.jpg';
+    const first = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 1, 2, 3, 0xff, 0xd9]);
+    // This phone's listing sees no copy; the other phone's upload lands just after it.
+    let listed = false;
+    h.intercept = (path) => {
+      if (listed || !path.startsWith('/storage/v1/object/list/')) return null;
+      listed = true;
+      return Response.json([]);
+    };
+    assert.equal((await h.admin.storage.from('recipe-thumbnails').upload(path, first, { contentType: 'image/jpeg' })).error, null);
+    const stored = await h.images.storeImageFromUrl(`${pictures.url}/plain.jpg`, 'https://www.youtube.com/watch?v=racedCopy01', 'youtube');
+    assert.equal(stored, `${h.stack.platformUrl}/storage/v1/object/public/recipe-thumbnails/${path}`);
+    assert.deepEqual(new Uint8Array(await (await fetch(stored!)).arrayBuffer()), first);
   });
 
   it('names the copy by the video id for a lower-case platform and uploads a typeless picture as JPEG', async () => {
@@ -284,7 +313,7 @@ describe('thumbnail copies', () => {
       arrange();
       const started = Date.now();
       const link = `https://www.youtube.com/watch?v=${path.slice(1, 5)}`;
-      assert.equal(await h.cache.cacheRecipe(link, recipeResult('Pasta'), 'en', { thumbnailUrl: `${pictures.url}${path}`, platform: 'YouTube' }), true);
+      assert.equal(await h.cache.cacheRecipe(link, await extracted(link, 'en', 'Pasta'), 'en', { thumbnailUrl: `${pictures.url}${path}`, platform: 'YouTube' }), true);
       assert.ok(Date.now() - started < 5000);
       assert.equal(pictures.hits.get(path), 3);
       const [row] = await rows(`https://www.youtube.com/watch?v=${path.slice(1, 5)}`);
@@ -295,7 +324,8 @@ describe('thumbnail copies', () => {
 
   it('makes no copy of an address that is not http(s)', async () => {
     const link = 'https://www.youtube.com/watch?v=localFile';
-    assert.equal(await h.cache.cacheRecipe(link, recipeResult('Pasta'), 'en', { thumbnailUrl: 'file:///etc/passwd', platform: 'YouTube' }), true);
-    assert.equal((await rows(link))[0].stored_thumbnail_url, null);
+    assert.equal(await h.cache.cacheRecipe(link, await extracted(link, 'en', 'Pasta'), 'en', { thumbnailUrl: 'file:///etc/passwd', platform: 'YouTube' }), true);
+    const [row] = await rows(link);
+    assert.deepEqual([row.thumbnail_url, row.stored_thumbnail_url, row.recipe_data.recipe.thumbnailUrl], [null, null, null]);
   });
 });

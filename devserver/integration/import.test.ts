@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { nodeClient } from '../client.ts';
 import { startStack, type Stack } from '../stack.ts';
+import { eventually } from './harness.ts';
 
 type Pipeline = typeof import('../../services/importPipeline.ts');
 type RecipeServer = typeof import('../../services/recipeServer.ts');
@@ -248,6 +249,8 @@ describe('the paths of an import', () => {
     const second = await runImport(link);
     assert.deepEqual(first.stages, SUCCESS_STAGES.fetched);
     assert.deepEqual(second.stages, SUCCESS_STAGES.cache);
+    // The hit adds one, in the background of the lookup.
+    assert.equal((await eventually(() => cacheRow('https://www.youtube.com/watch?v=cbDemoLemon'), (row) => row?.access_count === 1))?.access_count, 1);
     assert.deepEqual(pauses, [1500, 500]);
     assert.equal(second.video, null);
     assert.equal(second.result!.title, first.result!.title);

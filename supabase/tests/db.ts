@@ -10,6 +10,7 @@ import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
 import pg from 'pg';
 import { BOOTSTRAP_LOCK_KEY, schemaFiles, throwAwayDatabase } from '../../devserver/db.ts';
 import { buildSearchParams, type SearchRecipesParams } from '../../services/searchTypes.ts';
+import { CACHE_SECRET } from './helpers.ts';
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -118,6 +119,7 @@ export async function freshDb(options: FreshDbOptions = {}): Promise<TestDb> {
     for (const file of [platform, ...migrations.map((m) => m.file)]) {
       await driver.exec(readFileSync(file, 'utf8'));
     }
+    await driver.query(`INSERT INTO private.server_secrets (name, value) VALUES ('recipe_cache', $1)`, [CACHE_SECRET]);
   } catch (err) {
     await driver.ready?.();
     await driver.close();

@@ -15,6 +15,8 @@ let platform: FakeServer;
 let adminStatus = 204;
 let rpcStatus: number | undefined;
 const tokensOfUsers = new Map<string, string>();
+/** Tokens whose session was signed out: still validly signed, but the auth server refuses them. */
+const endedSessions = new Set<string>();
 let restoreEnv: () => void;
 
 before(async () => {
@@ -39,7 +41,13 @@ before(async () => {
       return res.writeHead(adminStatus).end();
     }
     if (req.path === '/auth/v1/user') {
-      const id = tokensOfUsers.get(bearer);
+      if (endedSessions.has(bearer)) return sendJson(res, 403, { code: 'session_not_found', msg: 'Session from session_id claim in JWT does not exist' });
+      let id = tokensOfUsers.get(bearer);
+      try {
+        id ??= String(decodeJwt(bearer).sub);
+      } catch {
+        // not a token of ours
+      }
       return id ? sendJson(res, 200, { id, aud: 'authenticated' }) : sendJson(res, 401, { msg: 'invalid' });
     }
     sendJson(res, 404, {});
@@ -88,7 +96,8 @@ describe('delete-account', () => {
     assert.equal(await rowsOf(id), 0);
     assert.equal(await rowsOf(other), 5 - 1);
 
-    const [rpc, admin] = platform.requests;
+    const [check, rpc, admin] = platform.requests;
+    assert.equal(check.path, '/auth/v1/user');
     assert.equal(rpc.headers.authorization, `Bearer ${userJwt}`);
     assert.equal(rpc.headers.apikey, ANON_KEY);
     assert.deepEqual(JSON.parse(rpc.body), { p_user_id: id });
@@ -123,6 +132,17 @@ describe('delete-account', () => {
       assert.equal(platform.requests.length, 0);
     });
   }
+
+  test('a token whose session was signed out is refused with 401 and deletes nothing', async () => {
+    const id = await userWithData();
+    const jwt = await userToken(id);
+    endedSessions.add(jwt);
+    const res = await remove(jwt);
+    assert.equal(res.status, 401);
+    assert.equal(typeof (await body(res)).error, 'string');
+    assert.deepEqual(platform.requests.map((r) => r.path), ['/auth/v1/user']);
+    assert.equal(await rowsOf(id), 4);
+  });
 
   test('when the data cannot be deleted the account is kept and 502 is answered', async () => {
     const id = await userWithData();

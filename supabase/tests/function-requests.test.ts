@@ -7,6 +7,7 @@ import extractRecipe from '../functions/extract-recipe/handler.ts';
 import fetchVideoData from '../functions/fetch-video-data/handler.ts';
 import resolveUrl from '../functions/resolve-url/handler.ts';
 import translateRecipe from '../functions/translate-recipe/handler.ts';
+import { jsonNestsDeeperThan } from '../functions/_shared/json-depth.ts';
 import { anonToken, body, JWT_SECRET, post, setEnv, token } from './helpers.ts';
 
 type Handler = (req: Request) => Promise<Response>;
@@ -86,9 +87,31 @@ describe('methods and bodies', () => {
       assert.equal(res.status, 400);
       assert.match(String((await body(res)).error), /^Invalid \w+/);
     });
+    test(`${name} refuses deeply nested JSON with 400, in any field`, async () => {
+      for (const deep of ['['.repeat(500) + ']'.repeat(500), '{"a":'.repeat(500) + '1' + '}'.repeat(500)]) {
+        const raw = `{"recipeData":{"recipe":${deep}},"fromLanguage":"en","toLanguage":"de","videoDescription":"x","url":${deep},"videoUrl":${deep}}`;
+        const res = await fn(post(name, raw, await anonToken()));
+        assert.equal(res.status, 400);
+        assert.match(String((await body(res)).error), /nested more than 64 levels/);
+      }
+    });
     test(`${name} refuses a body over its size limit with 413`, async () => {
       const res = await fn(post(name, { padding: 'x'.repeat(600 * 1024) }, await anonToken()));
       assert.equal(res.status, 413);
     });
+  }
+});
+
+describe('jsonNestsDeeperThan', () => {
+  const cases: Array<[string, string, boolean]> = [
+    ['a recipe-sized nesting', JSON.stringify({ recipe: { ingredients: [{ item: 'x' }], nutrition: { a: [1, [2]] } } }), false],
+    ['exactly the limit', '['.repeat(64) + ']'.repeat(64), false],
+    ['one past the limit', '['.repeat(65) + ']'.repeat(65), true],
+    ['brackets inside texts do not count', JSON.stringify({ t: '['.repeat(100) + '{'.repeat(100) }), false],
+    ['an escaped quote does not end a text', JSON.stringify({ t: `\\"${'['.repeat(100)}` }), false],
+    ['siblings do not add up', JSON.stringify(Array.from({ length: 100 }, () => [[1]])), false],
+  ];
+  for (const [name, text, deeper] of cases) {
+    test(name, () => assert.equal(jsonNestsDeeperThan(text, 64), deeper));
   }
 });

@@ -2,7 +2,8 @@
 // anonymous key, what that key may and may not do, and the rows constraints refuse.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { freshDb, type TestDb } from './db.ts';
+import { freshDb, type Queryable, type TestDb } from './db.ts';
+import { proofFor } from './helpers.ts';
 
 let db: TestDb;
 before(async () => {
@@ -17,19 +18,22 @@ const nextUrl = () => `https://www.instagram.com/reel/Test${++n}/`;
 const UPSERT = `
   INSERT INTO recipe_cache (video_url, language_code, recipe_data, has_recipe, platform, thumbnail_url,
     stored_thumbnail_url, creator_username, creator_name, is_translated, translated_from,
-    instructions_generated, instructions_source, created_at)
-  VALUES ($1, $2, $3, true, 'Instagram', NULL, NULL, 'chef', 'Chef', false, NULL, false, 'original', now())
+    instructions_generated, instructions_source, created_at, recipe_proof)
+  VALUES ($1, $2, $3, true, 'Instagram', NULL, NULL, 'chef', 'Chef', false, NULL, false, 'original', now(), $4)
   ON CONFLICT (video_url, language_code) DO UPDATE SET
     recipe_data = EXCLUDED.recipe_data, has_recipe = EXCLUDED.has_recipe, platform = EXCLUDED.platform,
     thumbnail_url = EXCLUDED.thumbnail_url, stored_thumbnail_url = EXCLUDED.stored_thumbnail_url,
     creator_username = EXCLUDED.creator_username, creator_name = EXCLUDED.creator_name,
     is_translated = EXCLUDED.is_translated, translated_from = EXCLUDED.translated_from,
     instructions_generated = EXCLUDED.instructions_generated, instructions_source = EXCLUDED.instructions_source,
-    created_at = EXCLUDED.created_at
+    created_at = EXCLUDED.created_at, recipe_proof = EXCLUDED.recipe_proof
   RETURNING *`;
 
-const store = (url: string, lang: string, data: unknown) =>
-  db.asAnon((q) => q.query<Record<string, unknown>>(UPSERT, [url, lang, JSON.stringify(data)]));
+/** The app's store of what the backend answered for this key and language. */
+const store = async (url: string, lang: string, data: unknown, q?: Queryable) => {
+  const params = [url, lang, JSON.stringify(data), await proofFor(url, lang, data)];
+  return q ? q.query<Record<string, unknown>>(UPSERT, params) : db.asAnon((a) => a.query<Record<string, unknown>>(UPSERT, params));
+};
 
 describe('filled columns', () => {
   const cases: Array<[string, unknown, Record<string, unknown>]> = [
@@ -78,9 +82,7 @@ describe('the store of the app with the anonymous key', () => {
   test('a second store of one link and language replaces the row and keeps its id and count', async () => {
     const url = nextUrl();
     const [first] = await store(url, 'de', { hasRecipe: true, recipe: { title: 'Eins' } });
-    await db.asAnon((q) =>
-      q.query(`UPDATE recipe_cache SET access_count = 4, last_accessed_at = now() WHERE video_url = $1 AND language_code = 'de'`, [url]),
-    );
+    await db.query(`UPDATE recipe_cache SET access_count = 4 WHERE video_url = $1 AND language_code = 'de'`, [url]);
     const [second] = await store(url, 'de', { hasRecipe: true, recipe: { title: 'Zwei' } });
     const rows = await db.query<Record<string, unknown>>(`SELECT * FROM recipe_cache WHERE video_url = $1`, [url]);
     assert.equal(rows.length, 1);
@@ -132,8 +134,10 @@ describe('the store of the app with the anonymous key', () => {
 
 describe('constraints refuse rows that no import makes', () => {
   const ok = { hasRecipe: true, recipe: { title: 'Fine' } };
-  const insert = (columns: Record<string, unknown>) => {
-    const row = { video_url: nextUrl(), language_code: 'en', recipe_data: JSON.stringify(ok), ...columns };
+  const insert = async (columns: Record<string, unknown>) => {
+    const row: Record<string, unknown> = { video_url: nextUrl(), language_code: 'en', recipe_data: JSON.stringify(ok), ...columns };
+    const data = JSON.parse(String(row.recipe_data)) as unknown;
+    row.recipe_proof = await proofFor(String(row.video_url), String(row.language_code), data);
     const names = Object.keys(row);
     return db.asAnon(
       (q) =>
@@ -156,8 +160,6 @@ describe('constraints refuse rows that no import makes', () => {
     ['a link with a space', { video_url: 'https://www.youtube.com/watch?v=a b' }],
     ['a link with a control character', { video_url: 'https://www.youtube.com/watch?v=a\u0007' }],
     ['a very long link', { video_url: `https://www.youtube.com/watch?v=${'a'.repeat(2100)}` }],
-    ['recipe data that is a list', { recipe_data: '[1, 2]' }],
-    ['recipe data that is a text', { recipe_data: '"recipe"' }],
     ['recipe data over the size limit', { recipe_data: JSON.stringify({ hasRecipe: true, recipe: { title: 'x'.repeat(300_000) } }) }],
     ['an unknown platform', { platform: 'myspace' }],
     ['an unknown instructions source', { instructions_source: 'guessed' }],
@@ -166,6 +168,13 @@ describe('constraints refuse rows that no import makes', () => {
   for (const [name, columns] of bad) {
     test(`refuses ${name}`, async () => {
       await assert.rejects(insert(columns), /violates check constraint/);
+    });
+  }
+
+  // No extraction answers these, so no proof can be had for them either.
+  for (const [name, data] of [['a list', '[1, 2]'], ['a text', '"recipe"']]) {
+    test(`refuses recipe data that is ${name}`, async () => {
+      await assert.rejects(insert({ recipe_data: data }), /violates check constraint|no valid proof/);
     });
   }
 
@@ -180,4 +189,108 @@ describe('constraints refuse rows that no import makes', () => {
       await insert(columns);
     });
   }
+});
+
+describe('cache write attempts with the public key', () => {
+  const recipe = (title: string) => ({ hasRecipe: true, recipe: { title, totalTime: 20 } });
+  let url: string;
+  let id: unknown;
+  before(async () => {
+    url = nextUrl();
+    [{ id }] = await store(url, 'en', recipe('Genuine'));
+    await store(nextUrl(), 'en', recipe('Neighbour'));
+  });
+
+  const entry = () => db.query<Record<string, unknown>>(`SELECT * FROM recipe_cache WHERE video_url = $1 AND language_code = 'en'`, [url]);
+
+  /** An insert as the app sends it, with a proof made for `signed` instead of the row. */
+  const forged = async (q: Queryable, row: { url: string; lang: string; data: unknown }, signed = row) =>
+    q.query(UPSERT, [row.url, row.lang, JSON.stringify(row.data), await proofFor(signed.url, signed.lang, signed.data)]);
+
+  // null: the request may succeed, but the entry stays as it was.
+  const attempts: Array<[string, (q: Queryable) => Promise<unknown>, RegExp | null]> = [
+    ['hide every entry', (q) => q.query(`UPDATE recipe_cache SET has_recipe = false WHERE id > 0`), /at most one/],
+    ['hide one entry', (q) => q.query(`UPDATE recipe_cache SET has_recipe = false WHERE id = $1`, [id]), null],
+    ['rewrite a recipe by id', (q) => q.query(`UPDATE recipe_cache SET recipe_data = $2 WHERE id = $1`, [id, JSON.stringify(recipe('Forged'))]), /no valid proof/],
+    ['set a picture to a script', (q) => q.query(`UPDATE recipe_cache SET thumbnail_url = 'javascript:alert(1)' WHERE id = $1`, [id]), /http or https/],
+    ['move an entry to another key', (q) => q.query(`UPDATE recipe_cache SET video_url = 'https://www.instagram.com/reel/Elsewhere/' WHERE id = $1`, [id]), /key of a cache entry/],
+    ['move an entry to another language', (q) => q.query(`UPDATE recipe_cache SET language_code = 'de' WHERE id = $1`, [id]), /key of a cache entry/],
+    ['count a hit on every entry at once', (q) => q.query(`UPDATE recipe_cache SET access_count = 1 WHERE language_code = 'en'`), /at most one/],
+    ['store a recipe of its own choosing', (q) => q.query(UPSERT, [url, 'en', JSON.stringify(recipe('Mine')), null]), /no valid proof/],
+    ['store with a proof made up', (q) => q.query(UPSERT, [url, 'en', JSON.stringify(recipe('Mine')), 'f'.repeat(64)]), /no valid proof/],
+    [
+      'store a proven recipe under another key',
+      (q) => forged(q, { url, lang: 'en', data: recipe('Mine') }, { url: 'https://www.instagram.com/reel/Own/', lang: 'en', data: recipe('Mine') }),
+      /no valid proof/,
+    ],
+    ['store a proven recipe under another language', (q) => forged(q, { url, lang: 'en', data: recipe('Mine') }, { url, lang: 'de', data: recipe('Mine') }), /no valid proof/],
+    ['store a proven recipe with its title changed', (q) => forged(q, { url, lang: 'en', data: recipe('Mine') }, { url, lang: 'en', data: recipe('Other') }), /no valid proof/],
+    [
+      'store a proven recipe whose picture is a script',
+      (q) => {
+        const data = { hasRecipe: true, recipe: { title: 'Genuine', totalTime: 20, thumbnailUrl: 'javascript:alert(1)' } };
+        return forged(q, { url, lang: 'en', data });
+      },
+      /http or https/,
+    ],
+    [
+      'store two proven entries in one request',
+      async (q) => {
+        const [a, b] = [nextUrl(), nextUrl()];
+        return q.query(
+          `INSERT INTO recipe_cache (video_url, language_code, recipe_data, recipe_proof) VALUES ($1, 'en', $3, $4), ($2, 'en', $3, $5)`,
+          [a, b, JSON.stringify(recipe('Twin')), await proofFor(a, 'en', recipe('Twin')), await proofFor(b, 'en', recipe('Twin'))],
+        );
+      },
+      /at most one/,
+    ],
+  ];
+  for (const [name, attempt, error] of attempts) {
+    for (const [who, as] of [
+      ['the anonymous key', <T>(fn: (q: Queryable) => Promise<T>) => db.asAnon(fn)],
+      ['a signed-in user', async <T>(fn: (q: Queryable) => Promise<T>) => db.asUser(await db.createUser(), fn)],
+    ] as const) {
+      test(`${who} may not ${name}`, async () => {
+        const before = await entry();
+        if (error) await assert.rejects(as(attempt), error);
+        else await as(attempt);
+        assert.deepEqual(await entry(), before);
+      });
+    }
+  }
+
+  test('a hit counts one, whatever count it sends, and two hits that read the same count count two', async () => {
+    const hit = (count: number) =>
+      db.asAnon((q) => q.query(`UPDATE recipe_cache SET access_count = $2, last_accessed_at = '2000-01-01' WHERE id = $1`, [id, count]));
+    const [{ access_count: start }] = await entry();
+    await hit(2147483647);
+    await hit(Number(start) + 1);
+    await hit(Number(start) + 1);
+    const [after] = await entry();
+    assert.equal(after.access_count, Number(start) + 3);
+    assert.ok(new Date(String(after.last_accessed_at)).getFullYear() > 2000, 'the backend sets the time of the hit');
+  });
+
+  test('a store keeps the count, derives has_recipe from the recipe and accepts http(s) pictures', async () => {
+    const target = nextUrl();
+    await store(target, 'en', recipe('First'));
+    await db.asAnon((q) => q.query(`UPDATE recipe_cache SET access_count = 1 WHERE video_url = $1`, [target]));
+    const data = { hasRecipe: true, recipe: { title: 'Second', thumbnailUrl: 'https://cdn.example/p.jpg' } };
+    const [row] = await db.asAnon(async (q) => {
+      await q.query(
+        `INSERT INTO recipe_cache (video_url, language_code, recipe_data, recipe_proof, has_recipe, thumbnail_url, stored_thumbnail_url)
+         VALUES ($1, 'en', $2, $3, false, 'http://cdn.example/p.jpg', 'https://backend.example/storage/v1/object/public/recipe-thumbnails/Instagram/1.jpg')
+         ON CONFLICT (video_url, language_code) DO UPDATE SET recipe_data = EXCLUDED.recipe_data, recipe_proof = EXCLUDED.recipe_proof,
+           has_recipe = EXCLUDED.has_recipe, thumbnail_url = EXCLUDED.thumbnail_url, stored_thumbnail_url = EXCLUDED.stored_thumbnail_url`,
+        [target, JSON.stringify(data), await proofFor(target, 'en', data)],
+      );
+      return q.query<Record<string, unknown>>(`SELECT * FROM recipe_cache WHERE video_url = $1`, [target]);
+    });
+    assert.deepEqual([row.recipe_title, row.access_count, row.has_recipe], ['Second', 1, true]);
+  });
+
+  test('the service role is not held to these rules', async () => {
+    const rows = await db.asService((q) => q.query(`UPDATE recipe_cache SET access_count = 7 WHERE id = $1 RETURNING access_count`, [id]), { rollback: true });
+    assert.deepEqual(rows, [{ access_count: 7 }]);
+  });
 });

@@ -1,8 +1,8 @@
 // The thumbnail bucket as far as SQL holds it: its row, and which objects the
-// anonymous key may list, upload, overwrite and delete.
+// anonymous key may list, upload, replace and delete.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { freshDb, type TestDb } from './db.ts';
+import { freshDb, type Queryable, type TestDb } from './db.ts';
 
 let db: TestDb;
 before(async () => {
@@ -30,13 +30,32 @@ describe('bucket "recipe-thumbnails"', () => {
     assert.ok((bucket.allowed_mime_types as string[]).every((t) => t.startsWith('image/')));
   });
 
-  test('the anonymous key uploads a picture and overwrites it', async () => {
+  test('the anonymous key uploads a picture', async () => {
     await upload('Instagram/C0abc-_1.jpg', jpeg(20_000));
-    await upload('Instagram/C0abc-_1.jpg', jpeg(30_000));
     const rows = await db.query<{ metadata: { size: number } }>(`SELECT metadata FROM storage.objects WHERE name = 'Instagram/C0abc-_1.jpg'`);
-    assert.equal(rows.length, 1);
-    assert.equal(rows[0].metadata.size, 30_000);
+    assert.deepEqual(rows.map((r) => r.metadata.size), [20_000]);
   });
+
+  const overwrites: Array<[string, string]> = [
+    ['an upload with overwrite', UPLOAD],
+    ['an update', `UPDATE storage.objects SET metadata = $3 WHERE bucket_id = $1 AND name = $2 RETURNING name`],
+  ];
+  for (const [name, sql] of overwrites) {
+    for (const [who, as] of [
+      ['the anonymous key', <T>(fn: (q: Queryable) => Promise<T>) => db.asAnon(fn)],
+      ['another signed-in user', async <T>(fn: (q: Queryable) => Promise<T>) => db.asUser(await db.createUser(), fn)],
+    ] as const) {
+      test(`${who} cannot replace a stored picture by ${name}`, async () => {
+        const path = `YouTube/keep${name.length}${who.length}.jpg`;
+        await upload(path, jpeg(111));
+        const attempt = as((q) => q.query(sql, ['recipe-thumbnails', path, JSON.stringify(jpeg(222))]));
+        // An update finds no row it may change; an upsert is refused outright.
+        await attempt.then((rows) => assert.deepEqual(rows, []), (err: Error) => assert.match(err.message, /row-level security/));
+        const [row] = await db.query<{ metadata: { size: number } }>(`SELECT metadata FROM storage.objects WHERE name = $1`, [path]);
+        assert.equal(row.metadata.size, 111);
+      });
+    }
+  }
 
   test('the anonymous key lists the bucket but no other bucket', async () => {
     await upload('youtube/dQw4w9WgXcQ.jpg', { mimetype: 'image/webp', size: 1 });
@@ -69,8 +88,4 @@ describe('bucket "recipe-thumbnails"', () => {
     });
   }
 
-  test('an overwrite cannot turn a picture into something else', async () => {
-    await upload('Instagram/swap.jpg', jpeg(10));
-    await assert.rejects(upload('Instagram/swap.jpg', { mimetype: 'text/html', size: 10 }), /row-level security/);
-  });
 });

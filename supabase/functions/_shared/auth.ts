@@ -12,6 +12,8 @@ export interface Caller {
   /** The auth user's id; present for signed-in users. */
   userId?: string;
   token: string;
+  /** True when the auth server itself accepted the token, so its session is live. */
+  sessionChecked?: boolean;
 }
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
@@ -45,7 +47,7 @@ async function verifyWithSecret(token: string, secret: string): Promise<Caller> 
   return { role: role as Role, userId: sub, token };
 }
 
-async function verifyWithAuthServer(token: string): Promise<Caller> {
+async function verifyWithAuthServer(token: string, expectedUser?: string): Promise<Caller> {
   const anonKey = getEnv('SUPABASE_ANON_KEY');
   const serviceKey = getEnv('SUPABASE_SERVICE_ROLE_KEY');
   if (anonKey && sameText(token, anonKey)) return { role: 'anon', token };
@@ -71,7 +73,8 @@ async function verifyWithAuthServer(token: string): Promise<Caller> {
   }
   const user = (await res.json().catch(() => null)) as { id?: unknown } | null;
   if (!user || typeof user.id !== 'string' || !user.id) throw new HttpError(401, 'Invalid token');
-  return { role: 'authenticated', userId: user.id, token };
+  if (expectedUser !== undefined && user.id !== expectedUser) throw new HttpError(401, 'Invalid token');
+  return { role: 'authenticated', userId: user.id, token, sessionChecked: true };
 }
 
 /** The caller of a request: the anon key, a signed-in user or the service role. */
@@ -86,4 +89,14 @@ export async function requireUser(req: Request): Promise<Caller & { userId: stri
   const caller = await authenticate(req);
   if (caller.role !== 'authenticated' || !caller.userId) throw new HttpError(401, 'A signed-in user is required');
   return caller as Caller & { userId: string };
+}
+
+/**
+ * The signed-in caller's session must still be live: a token of a session that was
+ * signed out keeps a valid signature until it expires, so the auth server is asked.
+ */
+export async function ensureLiveSession(caller: Caller & { userId: string }): Promise<void> {
+  if (caller.sessionChecked) return;
+  const live = await verifyWithAuthServer(caller.token, caller.userId);
+  if (live.role !== 'authenticated') throw new HttpError(401, 'A signed-in user is required');
 }

@@ -1,6 +1,7 @@
 // Request/response plumbing shared by the functions: CORS for the web build, one
 // JSON error shape ({ error }) for every failure, and body parsing with limits.
 import type { z } from 'zod';
+import { jsonNestsDeeperThan, TOO_DEEP } from './json-depth.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -57,6 +58,7 @@ export async function readJsonObject(req: Request, maxBytes: number): Promise<Re
   if (Number.isFinite(declared) && declared > maxBytes) throw new HttpError(413, 'Request body is too large');
   const text = await req.text();
   if (new TextEncoder().encode(text).length > maxBytes) throw new HttpError(413, 'Request body is too large');
+  if (jsonNestsDeeperThan(text)) throw new HttpError(400, TOO_DEEP);
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -2,7 +2,7 @@
 // data goes through delete_user_data under the caller's own token, so row security
 // and the procedure's own check confine it to the caller; only the removal of the
 // auth user uses the service key.
-import { requireUser } from '../_shared/auth.ts';
+import { ensureLiveSession, requireUser } from '../_shared/auth.ts';
 import { getEnv } from '../_shared/env.ts';
 import { HttpError, json, postHandler } from '../_shared/http.ts';
 
@@ -23,6 +23,8 @@ const run = postHandler('delete-account', async (req) => {
   const serviceKey = getEnv('SUPABASE_SERVICE_ROLE_KEY');
   if (!base || !serviceKey) throw new HttpError(500, 'Account deletion is not configured');
   const apikey = getEnv('SUPABASE_ANON_KEY') ?? serviceKey;
+  // A signed-out session's token must not delete the account.
+  await ensureLiveSession(caller);
 
   const data = await call(`${base}/rest/v1/rpc/delete_user_data`, {
     method: 'POST',

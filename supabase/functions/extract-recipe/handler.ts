@@ -2,6 +2,7 @@
 // model, or through the built-in parser when none is configured.
 import { z } from 'zod';
 import { authenticate } from '../_shared/auth.ts';
+import { CACHE_KEY, withCacheProof } from '../_shared/cache-proof.ts';
 import { HttpError, json, parseWith, postHandler, readJsonObject } from '../_shared/http.ts';
 import { LANGUAGES, languageFrom, type LanguageCode } from '../_shared/languages.ts';
 import { chatJson, llmConfig, withModel } from '../_shared/llm.ts';
@@ -22,6 +23,8 @@ const MAX_DESCRIPTION = 100_000;
 const Body = z.object({
   videoDescription: z.string().max(MAX_DESCRIPTION, 'is too long'),
   language: z.string().max(40).optional(),
+  /** The shared-cache key the app will store the answer under; the answer then carries its proof. */
+  videoUrl: CACHE_KEY.optional(),
 });
 
 function systemPrompt(language: LanguageCode): string {
@@ -62,11 +65,13 @@ const run = postHandler('extract-recipe', async (req) => {
   if (!language) throw new HttpError(400, `Unsupported language: ${body.language}`);
   const description = body.videoDescription.trim();
   if (!description) return json({ hasRecipe: false, error: NO_RECIPE_ERROR });
+  const answer = async (result: object) =>
+    json(await withCacheProof(result as Record<string, unknown>, body.videoUrl, language));
 
   const llm = llmConfig();
-  if (!llm) return json(parseRecipeText(description, language));
+  if (!llm) return answer(parseRecipeText(description, language));
   return withModel('extract-recipe', 'Recipe extraction failed, please try again', async () =>
-    json(normalizeExtraction(await chatJson(llm, systemPrompt(language), description), WRITTEN[language].recipe)),
+    answer(normalizeExtraction(await chatJson(llm, systemPrompt(language), description), WRITTEN[language].recipe)),
   );
 });
 

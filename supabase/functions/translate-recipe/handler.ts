@@ -3,6 +3,8 @@
 // always stay those of the original.
 import { z } from 'zod';
 import { authenticate } from '../_shared/auth.ts';
+import { CACHE_KEY, jsonbText, provenPart, withCacheProof } from '../_shared/cache-proof.ts';
+import { getEnv } from '../_shared/env.ts';
 import { errorResponse, HttpError, json, parseWith, postHandler, readJsonObject } from '../_shared/http.ts';
 import { LANGUAGES, languageFrom } from '../_shared/languages.ts';
 import { chatJson, llmConfig, withModel } from '../_shared/llm.ts';
@@ -13,6 +15,8 @@ const Body = z.object({
   recipeData: z.record(z.string(), z.unknown()),
   fromLanguage: z.string().max(40),
   toLanguage: z.string().max(40),
+  /** The shared-cache key the translation will be stored under; the answer then carries its proof. */
+  videoUrl: CACHE_KEY.optional(),
 });
 
 type Json = Record<string, unknown>;
@@ -72,6 +76,28 @@ function mergeTranslation(recipe: Json, translated: unknown): Json {
   return out;
 }
 
+/**
+ * Whether the recipe to translate is the one the shared cache holds for the key and
+ * source language: only a translation of a stored entry gets the proof for storing.
+ */
+async function isCachedEntry(videoUrl: string, language: string, recipeData: Json): Promise<boolean> {
+  const base = getEnv('SUPABASE_URL')?.replace(/\/+$/, '');
+  const key = getEnv('SUPABASE_ANON_KEY');
+  if (!base || !key) return false;
+  const query = new URLSearchParams({ select: 'recipe_data', video_url: `eq.${videoUrl}`, language_code: `eq.${language}`, limit: '1' });
+  try {
+    const res = await fetch(`${base}/rest/v1/recipe_cache?${query}`, {
+      headers: { apikey: key, Authorization: `Bearer ${key}` },
+      signal: AbortSignal.timeout(10_000),
+    });
+    const rows = res.ok ? ((await res.json()) as unknown) : null;
+    const stored = Array.isArray(rows) && isObject(rows[0]) ? rows[0].recipe_data : undefined;
+    return isObject(stored) && jsonbText(provenPart(stored)) === jsonbText(provenPart(recipeData));
+  } catch {
+    return false;
+  }
+}
+
 const run = postHandler('translate-recipe', async (req) => {
   await authenticate(req);
   const body = parseWith(Body, await readJsonObject(req, MAX_BODY));
@@ -79,7 +105,7 @@ const run = postHandler('translate-recipe', async (req) => {
   const to = languageFrom(body.toLanguage);
   if (!from) throw new HttpError(400, `Unsupported language: ${body.fromLanguage}`);
   if (!to) throw new HttpError(400, `Unsupported language: ${body.toLanguage}`);
-  const data = body.recipeData;
+  const { cacheProof: _source, ...data } = body.recipeData;
   if (from === to || !isObject(data.recipe)) return json(data);
 
   const llm = llmConfig();
@@ -93,7 +119,9 @@ const run = postHandler('translate-recipe', async (req) => {
   const recipe = data.recipe;
   return withModel('translate-recipe', 'Translation failed, please try again', async () => {
     const translated = await chatJson(llm, system, JSON.stringify(textsOf(recipe)));
-    return json({ ...data, recipe: mergeTranslation(recipe, translated) });
+    const answer = { ...data, recipe: mergeTranslation(recipe, translated) };
+    const provable = body.videoUrl !== undefined && (await isCachedEntry(body.videoUrl, from, data));
+    return json(await withCacheProof(answer, provable ? body.videoUrl : undefined, to));
   });
 });
 
