@@ -50,13 +50,11 @@ async function openSettings(phone: Phone): Promise<void> {
 }
 
 /** Google sign-in through the stand-in's account page, in the window the app opens. */
-async function signIn(phone: Phone, known: boolean): Promise<void> {
+// The page lists no earlier accounts, so each phone types the address.
+async function signIn(phone: Phone): Promise<void> {
   const [popup] = await Promise.all([phone.page.waitForEvent('popup'), visible(phone.page, 'google-sign-in').click()]);
-  if (known) await popup.locator(`button.account[data-email="${EMAIL}"]`).click();
-  else {
-    await popup.locator('#email').fill(EMAIL);
-    await popup.getByText('Continue').click();
-  }
+  await popup.locator('#email').fill(EMAIL);
+  await popup.getByText('Continue').click();
   await phone.dialogWith('Signed in successfully!');
   await visible(phone.page, 'account-email').waitFor();
 }
@@ -120,7 +118,7 @@ describe('two phones of one user', () => {
     await writeLibraryKey(a.page, 'savedRecipes', [...(await readLibraryKey(a.page, 'savedRecipes')), older]);
 
     await openSettings(a);
-    await signIn(a, false);
+    await signIn(a);
     await syncNow(a);
     assert.equal(await visible(a.page, 'recipe-count').textContent(), '2');
     assert.equal(await visible(a.page, 'category-count').textContent(), '1');
@@ -128,7 +126,7 @@ describe('two phones of one user', () => {
 
     // Phone B: sign in as the same account and pull it all.
     await openSettings(b);
-    await signIn(b, true);
+    await signIn(b);
     await syncNow(b);
     const pulled = await readLibraryKey(b.page, 'savedRecipes');
     assert.deepEqual(pulled.map((r) => r.id).sort(), [older.id, id].sort());
