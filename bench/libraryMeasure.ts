@@ -67,9 +67,13 @@ export async function measure(size: number, backend: KeyValueBackend): Promise<R
   let next = size;
   const add = await timeAsync(
     runs,
+    // As an import adds its recipe: in front, with an id no stored recipe has.
     async () => {
       const record = makeRecipe(next++, random);
-      await store.update<SavedRecipe>('savedRecipes', isRecord, (list) => [record, ...list]);
+      await store.prepend<SavedRecipe>('savedRecipes', isRecord, (list) => {
+        const taken = new Set(list.map((recipe) => recipe.id));
+        return taken.has(record.id) ? { ...record, id: `${record.id}-1` } : record;
+      });
     },
     // Keep the library at its size, so every run adds to the same number of recipes.
     () => backend.setItem('savedRecipes', text),

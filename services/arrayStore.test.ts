@@ -213,3 +213,61 @@ describe('a stored value that cannot be read', () => {
     expect((JSON.parse(backend.data.get(KEY) as string) as Rec[]).length).toBe(5);
   });
 });
+
+describe('putting one element in front', () => {
+  // The stored text of the elements already there is kept as it stands; what is
+  // written must read back as the new element followed by the old ones.
+  const cases: Array<[string, string | undefined, Rec[]]> = [
+    ['an absent key', undefined, []],
+    ['an empty array', '[]', []],
+    ['an empty array with blanks', ' [ ] ', []],
+    ['compact JSON', '[{"id":"1"},{"id":"2","t":"a,]b"}]', [{ id: '1' }, { id: '2', t: 'a,]b' }]],
+    ['JSON with blanks and line breaks', '\n [ {"id":"1"} ,\n {"id":"2"} ]\n', [{ id: '1' }, { id: '2' }]],
+  ];
+  it.each(cases)('into %s', async (_name, stored, before) => {
+    const backend = createMemoryBackend(stored === undefined ? {} : { [KEY]: stored });
+    const store = createArrayStore(backend);
+    expect(await store.prepend<Rec>(KEY, isRec, () => ({ id: 'new', emoji: '🍝' }))).toEqual({ id: 'new', emoji: '🍝' });
+    expect(JSON.parse(backend.data.get(KEY) as string)).toEqual([{ id: 'new', emoji: '🍝' }, ...before]);
+    if (stored !== undefined && before.length > 0) expect(backend.data.get(KEY)).toContain(stored.trim().slice(1));
+  });
+
+  it('hands the current elements to make, and writes nothing when make gives null', async () => {
+    const backend = createMemoryBackend({ [KEY]: '[{"id":"1"}]' });
+    const store = createArrayStore(backend);
+    let seen: readonly Rec[] = [];
+    expect(await store.prepend<Rec>(KEY, isRec, (current) => ((seen = current), null))).toBeNull();
+    expect(seen).toEqual([{ id: '1' }]);
+    expect(backend.data.get(KEY)).toBe('[{"id":"1"}]');
+  });
+
+  it('writes a damaged array whole, from what could be read, after keeping its text aside', async () => {
+    const damaged = '[{"id":"1"},{"id":"2"},{"id":"3","ti';
+    const backend = createMemoryBackend({ [KEY]: damaged });
+    const store = createArrayStore(backend, { now: () => 42 });
+    await store.prepend<Rec>(KEY, isRec, () => ({ id: 'new' }));
+    expect(backend.data.get(KEY)).toBe('[{"id":"new"},{"id":"1"},{"id":"2"}]');
+    expect(backend.data.get(`${KEY}.corrupt-42`)).toBe(damaged);
+  });
+
+  it('drops unusable elements as a whole write does', async () => {
+    const backend = createMemoryBackend({ [KEY]: '[{"id":"1"},7,null]' });
+    const store = createArrayStore(backend, { now: () => 1 });
+    await store.prepend<Rec>(KEY, isRec, () => ({ id: 'new' }));
+    expect(backend.data.get(KEY)).toBe('[{"id":"new"},{"id":"1"}]');
+  });
+
+  it('takes its turn with the other changes of the key, so none is lost', async () => {
+    const backend = slowBackend();
+    const store = createArrayStore(backend);
+    const jobs: Promise<unknown>[] = [];
+    for (let i = 0; i < 30; i++) {
+      jobs.push(store.prepend<Rec>(KEY, isRec, () => ({ id: `p${i}` })));
+      jobs.push(store.update<Rec>(KEY, isRec, (list) => [...list, { id: `u${i}` }]));
+    }
+    await Promise.all(jobs);
+    const ids = (await store.read<Rec>(KEY, isRec)).map((r) => r.id);
+    expect(ids).toHaveLength(60);
+    expect(ids.slice(0, 30)).toEqual(Array.from({ length: 30 }, (_, i) => `p${29 - i}`));
+  });
+});

@@ -65,7 +65,18 @@ export interface ArrayStore {
   update<T>(key: string, check: ElementCheck<T>, updater: ArrayUpdater<T>): Promise<T[]>;
   /** Replaces the whole array, in turn with the updates of `key`. */
   write<T>(key: string, check: ElementCheck<T>, items: T[]): Promise<void>;
+  /**
+   * Puts the element that `make` builds from the current array at its front, in turn
+   * with the updates of `key`; null from `make` writes nothing. The elements already
+   * stored keep their stored text rather than being written anew, which is what
+   * makes adding one recipe to a large library cheap, so `make` must not change
+   * them. Gives the element stored, or null.
+   */
+  prepend<T>(key: string, check: ElementCheck<T>, make: ElementMaker<T>): Promise<T | null>;
 }
+
+/** Builds the element to put in front of `current`, or null to leave the array as it is. */
+export type ElementMaker<T> = (current: readonly T[]) => T | null | Promise<T | null>;
 
 export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOptions = {}): ArrayStore {
   const now = options.now ?? Date.now;
@@ -109,16 +120,42 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
         if (problem && raw !== null) report(key, raw, problem);
         return items;
       }
-      if (problem && raw !== null && keptAside.get(key) !== raw) {
-        // Never write over what could not be read: copy it first, and give up the
-        // write if the copy fails.
-        const copyKey = corruptCopyKey(key, now());
-        await backend.setItem(copyKey, raw);
-        keptAside.set(key, raw);
-        report(key, raw, problem, copyKey);
-      }
-      await backend.setItem(key, JSON.stringify(next));
+      await writeOver(key, raw, problem, JSON.stringify(next));
       return next;
+    });
+  }
+
+  async function writeOver(key: string, raw: string | null, problem: string | null, text: string): Promise<void> {
+    if (problem && raw !== null && keptAside.get(key) !== raw) {
+      // Never write over what could not be read: copy it first, and give up the
+      // write if the copy fails.
+      const copyKey = corruptCopyKey(key, now());
+      await backend.setItem(copyKey, raw);
+      keptAside.set(key, raw);
+      report(key, raw, problem, copyKey);
+    }
+    await backend.setItem(key, text);
+  }
+
+  function prepend<T>(key: string, check: ElementCheck<T>, make: ElementMaker<T>): Promise<T | null> {
+    return serialise(key, async () => {
+      const raw = await backend.getItem(key);
+      const { items, problem } = parseStoredArray(raw, check);
+      const element = await make(items);
+      if (element === null) {
+        if (problem && raw !== null) report(key, raw, problem);
+        return null;
+      }
+      // A stored array read whole is a JSON array: its elements' text follows "[".
+      const body = raw?.trimStart();
+      if (problem || body === undefined) {
+        await writeOver(key, raw, problem, JSON.stringify([element, ...items]));
+      } else {
+        const head = JSON.stringify(element);
+        const rest = body.slice(1);
+        await backend.setItem(key, rest.trimStart().startsWith(']') ? `[${head}]` : `[${head},${rest}`);
+      }
+      return element;
     });
   }
 
@@ -126,7 +163,7 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
     await update(key, check, () => items);
   }
 
-  return { read, update, write };
+  return { read, update, write, prepend };
 }
 
 /** A key-value store in memory, for tests and benchmarks. */

@@ -1,4 +1,4 @@
-import * as library from './library';
+import { libraryBackend } from './libraryBackend';
 import { addRecipeToLibrary, readLibrary, updateLibrary } from './library';
 import { discoverRecord, saveRecipeToLibrary } from './discoverSave';
 import type { CachedRecipeRow } from './searchTypes';
@@ -92,7 +92,7 @@ describe('saveRecipeToLibrary', () => {
   });
 
   it('answers failed when the library cannot be written', async () => {
-    jest.spyOn(library, 'updateLibrary').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(libraryBackend, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     expect(await saveRecipeToLibrary(row())).toBe('failed');
     expect(await readLibrary()).toEqual([]);
   });

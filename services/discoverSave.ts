@@ -2,7 +2,7 @@
 // fields and a few of the save's own; it goes to the front of "savedRecipes" through
 // the library's serialised update, so an import finishing at the same moment is kept.
 import { errorMessage, isRecord } from './http';
-import { updateLibrary } from './library';
+import { prependToLibrary } from './library';
 import { recipeStructure } from './recordShapes';
 import type { CachedRecipeRow } from './searchTypes';
 import type { SavedRecipe } from './types';
@@ -37,9 +37,9 @@ export async function saveRecipeToLibrary(row: CachedRecipeRow): Promise<SaveOut
   }
   try {
     let repeated = false;
-    await updateLibrary((recipes) => {
+    await prependToLibrary((recipes) => {
       repeated = recipes.some((saved) => saved.sourceUrl === record.sourceUrl);
-      return repeated ? null : [record, ...recipes];
+      return repeated ? null : record;
     });
     return repeated ? 'alreadySaved' : 'saved';
   } catch (error) {

@@ -9,7 +9,7 @@ import { RecipeCacheService, type RecipeCacheMeta } from './RecipeCacheService';
 import { API_CONFIG, extractRecipeFromServer } from './recipeServer';
 import { getRecipeEmoji } from './recipeText';
 import { describeMismatch, extractionResultShape } from './recordShapes';
-import { appendCustomCategory, updateLibrary } from './library';
+import { appendCustomCategory, prependToLibrary } from './library';
 import { storeRecipeCategories } from './categories';
 import { supabase } from './supabase';
 import type { CustomCategory, ExtractionResult, NewCategoryFields, Recipe, SavedRecipe } from './types';
@@ -225,20 +225,18 @@ export function buildSavedRecipe(recipe: Recipe, found: Omit<Found, 'result'>, l
  * stored takes the next free number, so no two records share an id.
  */
 export async function saveRecipeToStorage(record: SavedRecipe): Promise<SavedRecipe> {
-  let stored = record;
   try {
-    await updateLibrary((recipes) => {
+    const stored = await prependToLibrary((recipes) => {
       const taken = new Set(recipes.map((recipe) => recipe.id));
       let id = Number(record.id);
       while (taken.has(String(id))) id += 1;
-      stored = { ...record, id: String(id) };
-      return [stored, ...recipes];
+      return { ...record, id: String(id) };
     });
+    return stored ?? record;
   } catch (error) {
     console.error('Error saving recipe:', error);
     throw error;
   }
-  return stored;
 }
 
 /** Sets the category names of one stored recipe; failures are only logged. */

@@ -1,7 +1,7 @@
 // The library's three arrays by name. Each change reads the array immediately
 // before it writes it, in turn with every other change of the same array.
-import type { ArrayUpdater } from './arrayStore';
-import { readStoredArray, updateStoredArray, writeStoredArray } from './storage';
+import type { ArrayUpdater, ElementMaker } from './arrayStore';
+import { prependToStoredArray, readStoredArray, updateStoredArray, writeStoredArray } from './storage';
 import type { CustomCategory, SavedRecipe } from './types';
 
 export { filterRecipes, withRecipeDefaults, LIBRARY_TABS } from './libraryView';
@@ -15,9 +15,17 @@ export function updateLibrary(updater: ArrayUpdater<SavedRecipe>): Promise<Saved
   return updateStoredArray('savedRecipes', updater);
 }
 
+/**
+ * Puts the record that `make` builds from the library at its front (newest first);
+ * null from `make` adds nothing. The recipes already stored are not written anew.
+ */
+export function prependToLibrary(make: ElementMaker<SavedRecipe>): Promise<SavedRecipe | null> {
+  return prependToStoredArray('savedRecipes', make);
+}
+
 /** Puts `record` at the front of the library, newest first, with no test for a repeat. */
 export async function addRecipeToLibrary(record: SavedRecipe): Promise<SavedRecipe> {
-  await updateLibrary((recipes) => [record, ...recipes]);
+  await prependToLibrary(() => record);
   return record;
 }
 

@@ -4,7 +4,7 @@
 // of the general key-value store, where earlier versions kept them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createArrayStore, type ArrayUpdater, type ElementCheck, type KeyValueBackend } from './arrayStore';
+import { createArrayStore, type ArrayUpdater, type ElementCheck, type ElementMaker, type KeyValueBackend } from './arrayStore';
 import { isRecord } from './http';
 import { libraryBackend } from './libraryBackend';
 import { moveKeys } from './libraryMove';
@@ -92,4 +92,12 @@ export function updateStoredArray<K extends LibraryKey>(
 
 export function writeStoredArray<K extends LibraryKey>(key: K, items: StoredArrays[K][]): Promise<void> {
   return store.write(key, CHECKS[key], items);
+}
+
+/** Puts what `make` builds in front of the array, in turn with its other changes (see ArrayStore.prepend). */
+export function prependToStoredArray<K extends LibraryKey>(
+  key: K,
+  make: ElementMaker<StoredArrays[K]>,
+): Promise<StoredArrays[K] | null> {
+  return store.prepend(key, CHECKS[key], make);
 }
