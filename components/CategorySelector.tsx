@@ -132,7 +132,7 @@ export function CategorySelector({
     try {
       const next = withCategoryRenamed(held.current, editTarget, newName);
       hold(next);
-      await storeRename(next, oldName, newName);
+      await storeRename(editTarget, oldName, newName);
       if (oldName !== newName) setSelection((previous) => renameInNames(previous, oldName, newName));
       cancelEdit();
     } catch (error) {
@@ -145,7 +145,7 @@ export function CategorySelector({
     try {
       const next = withCategoryRemoved(held.current, target);
       hold(next);
-      await storeDeletion(next, target.name);
+      await storeDeletion(target);
       setSelection((previous) => removeFromNames(previous, target.name));
       cancelEdit();
     } catch (error) {

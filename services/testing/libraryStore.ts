@@ -1,0 +1,45 @@
+// The library's three arrays as jest tests seed and watch them: only through the
+// library's own store functions, so tests do not depend on where the store keeps them.
+import * as storage from '../storage';
+import type { LibraryKey, StoredArrays } from '../storage';
+
+/** Stores whole arrays; a key left out keeps what it holds. */
+export async function seedLibrary(arrays: { [K in LibraryKey]?: unknown[] }): Promise<void> {
+  for (const key of Object.keys(arrays) as LibraryKey[]) {
+    const items = arrays[key];
+    if (items) await storage.writeStoredArray(key, items as StoredArrays[typeof key][]);
+  }
+}
+
+export interface StoreWatch {
+  /** The keys written since the watch began, in the order the writes ran. */
+  written: LibraryKey[];
+  /** Makes the next write of `key` fail with `error` (the write is not done). */
+  failNextWrite(key: LibraryKey, error?: Error): void;
+  restore(): void;
+}
+
+/** Watches every change of the library arrays; call `restore` after the test. */
+export function watchLibraryStore(): StoreWatch {
+  const real = storage.updateStoredArray;
+  const written: LibraryKey[] = [];
+  const failures = new Map<LibraryKey, Error>();
+  const spy = jest.spyOn(storage, 'updateStoredArray').mockImplementation((key, updater) =>
+    real(key, async (current) => {
+      const next = await updater(current);
+      if (next === null || next === undefined) return next;
+      const failure = failures.get(key);
+      if (failure) {
+        failures.delete(key);
+        throw failure;
+      }
+      written.push(key);
+      return next;
+    }),
+  );
+  return {
+    written,
+    failNextWrite: (key, error = new Error('disk full')) => failures.set(key, error),
+    restore: () => spy.mockRestore(),
+  };
+}
