@@ -2,7 +2,7 @@
 // `name`, so both changes are carried into every recipe that holds the name. Shared
 // by every sheet that renames or deletes categories.
 import { updateCustomCategories, updateLibrary } from './library';
-import type { CustomCategory, SavedRecipe } from './types';
+import type { CustomCategory, NewCategoryFields, SavedRecipe } from './types';
 
 export type RenameCheck = { ok: true; name: string } | { ok: false; problem: 'nameRequired' | 'categoryExists' };
 
@@ -24,6 +24,11 @@ export function checkRename(
     (category) => !isTarget(category) && typeof category.name === 'string' && category.name.toLowerCase() === folded,
   );
   return taken ? { ok: false, problem: 'categoryExists' } : { ok: true, name };
+}
+
+/** A new category from the dialog's fields, made now; a name may repeat another's. */
+export function makeCustomCategory(fields: NewCategoryFields, now = new Date()): CustomCategory {
+  return { id: String(now.getTime()), name: fields.name, icon: fields.icon, color: fields.color, createdAt: now.toISOString() };
 }
 
 // Categories are told apart by `id`. A stored record without a text id is matched as
