@@ -36,23 +36,18 @@ async function openSaved(storage: Record<string, string>) {
 const cardIds = (page: Page) =>
   page
     .locator('[data-testid^="recipe-card-"]')
-    .evaluateAll((nodes) =>
-      nodes.map((node) => node.getAttribute('data-testid') ?? '').filter((id) => /^recipe-card-\d+$/.test(id)),
-    )
-    .then((ids) => ids.map((id) => id.replace('recipe-card-', '')));
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''))
+    .then((ids) => ids.filter((id) => /^recipe-card-\d+$/.test(id)).map((id) => id.replace('recipe-card-', '')));
 
+/** Waits, a frame at a time, until the grid shows exactly `expected`. */
 async function cardsAre(page: Page, expected: string[]) {
-  await page.waitForFunction(
-    (ids) =>
-      JSON.stringify(
-        [...document.querySelectorAll('[data-testid^="recipe-card-"]')]
-          .map((node) => node.getAttribute('data-testid') ?? '')
-          .filter((id) => /^recipe-card-\d+$/.test(id))
-          .map((id) => id.replace('recipe-card-', '')),
-      ) === JSON.stringify(ids),
-    expected,
-  );
-  assert.deepEqual(await cardIds(page), expected);
+  const deadline = Date.now() + 30_000;
+  let shown = await cardIds(page);
+  while (JSON.stringify(shown) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    shown = await cardIds(page);
+  }
+  assert.deepEqual(shown, expected);
 }
 
 // Answers the next browser dialog and tells what it said.
