@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
@@ -38,10 +38,6 @@ const chipOf = (category: CustomCategory): CategoryChip => ({
 /** Title, search field, source tabs and the category row above the grid. */
 export function LibraryHeader(props: LibraryHeaderProps) {
   const { t } = useTranslation();
-  const { chosenCategory } = props;
-  // A stored record whose name is not a text cannot be chosen by name; it is not drawn.
-  const categories = props.categories.filter((category) => typeof category.name === 'string');
-
   return (
     <View style={styles.header}>
       <Text style={[styles.title, props.wide && styles.titleWide]} accessibilityRole="header">
@@ -62,55 +58,80 @@ export function LibraryHeader(props: LibraryHeaderProps) {
         />
       </View>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
-        {LIBRARY_TABS.map((key) => {
-          const chosen = props.tab === key;
-          const labelKey = TAB_LABEL_KEYS[key];
-          return (
-            <Pressable
-              key={key}
-              testID={`library-tab-${key}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
-              style={[styles.tab, chosen && styles.tabChosen]}
-              onPress={() => props.onTab(key)}
-            >
-              <Text style={[styles.tabLabel, chosen && styles.tabLabelChosen]}>{labelKey ? t(labelKey) : key}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-
-      {categories.length > 0 ? (
-        <View style={styles.categories}>
-          <Text style={styles.categoriesLabel}>{t('common.categories').toUpperCase()}</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {categories.map((category, index) => (
-              <CategoryItem
-                key={typeof category.id === 'string' ? category.id : `at-${index}`}
-                testID={`category-chip-${index}`}
-                category={chipOf(category)}
-                isSelected={chosenCategory !== null && category.name === chosenCategory}
-                onPress={() => props.onChooseCategory(category.name)}
-                onEdit={props.onEditCategory}
-                onDelete={props.onDeleteCategory}
-              />
-            ))}
-            <Pressable testID="category-add" style={styles.addChip} onPress={props.onAddCategory}>
-              <Ionicons name="add" size={16} color={theme.colors.accent} />
-              <Text style={styles.addLabel}>{t('categories.add')}</Text>
-            </Pressable>
-          </ScrollView>
-        </View>
-      ) : (
-        <Pressable testID="category-create-first" style={styles.createFirst} onPress={props.onAddCategory}>
-          <Ionicons name="add" size={18} color={theme.colors.accent} />
-          <Text style={styles.addLabel}>{t('categories.createFirst')}</Text>
-        </Pressable>
-      )}
+      <SourceTabs tab={props.tab} onTab={props.onTab} />
+      <CategoryRow {...props} />
     </View>
   );
 }
+
+// The tabs and the chips are drawn again only when their own inputs change, not at
+// every keystroke in the search field.
+const SourceTabs = memo(function SourceTabs({ tab, onTab }: Pick<LibraryHeaderProps, 'tab' | 'onTab'>) {
+  const { t } = useTranslation();
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+      {LIBRARY_TABS.map((key) => {
+        const chosen = tab === key;
+        const labelKey = TAB_LABEL_KEYS[key];
+        return (
+          <Pressable
+            key={key}
+            testID={`library-tab-${key}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: chosen }}
+            style={[styles.tab, chosen && styles.tabChosen]}
+            onPress={() => onTab(key)}
+          >
+            <Text style={[styles.tabLabel, chosen && styles.tabLabelChosen]}>{labelKey ? t(labelKey) : key}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+type CategoryRowProps = Pick<
+  LibraryHeaderProps,
+  'categories' | 'chosenCategory' | 'onChooseCategory' | 'onEditCategory' | 'onDeleteCategory' | 'onAddCategory'
+>;
+
+const CategoryRow = memo(function CategoryRow(props: CategoryRowProps) {
+  const { t } = useTranslation();
+  const { chosenCategory } = props;
+  // A stored record whose name is not a text cannot be chosen by name; it is not drawn.
+  const categories = props.categories.filter((category) => typeof category.name === 'string');
+
+  if (categories.length === 0) {
+    return (
+      <Pressable testID="category-create-first" style={styles.createFirst} onPress={props.onAddCategory}>
+        <Ionicons name="add" size={18} color={theme.colors.accent} />
+        <Text style={styles.addLabel}>{t('categories.createFirst')}</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.categories}>
+      <Text style={styles.categoriesLabel}>{t('common.categories').toUpperCase()}</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {categories.map((category, index) => (
+          <CategoryItem
+            key={typeof category.id === 'string' ? category.id : `at-${index}`}
+            testID={`category-chip-${index}`}
+            category={chipOf(category)}
+            isSelected={chosenCategory !== null && category.name === chosenCategory}
+            onPress={() => props.onChooseCategory(category.name)}
+            onEdit={props.onEditCategory}
+            onDelete={props.onDeleteCategory}
+          />
+        ))}
+        <Pressable testID="category-add" style={styles.addChip} onPress={props.onAddCategory}>
+          <Ionicons name="add" size={16} color={theme.colors.accent} />
+          <Text style={styles.addLabel}>{t('categories.add')}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+});
 
 const dashed = {
   borderWidth: 1.5,

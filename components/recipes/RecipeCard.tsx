@@ -8,7 +8,7 @@ import { theme } from '../../theme';
 
 export interface RecipeCardProps {
   recipe: RecipeView;
-  width: number;
+  look: CardLook;
   columns: number;
   favorite: boolean;
   onOpen: (recipe: RecipeView) => void;
@@ -49,30 +49,72 @@ export function cardSizes(width: number) {
   };
 }
 
-function RecipeCardView({ recipe, width, columns, favorite, onOpen, onDelete }: RecipeCardProps) {
+export type CardLook = ReturnType<typeof makeCardLook>;
+
+// Fixed line heights give every card the same height, so the grid knows where each
+// row is without measuring it.
+const TITLE_LINE = 20;
+const FACTS_GAP = 6;
+const FACTS_LINE = 16;
+const CARD_BORDER = 1;
+
+function makeCardLook(width: number, columns: number) {
   const sizes = cardSizes(width);
+  const height = 0.75 * width + 2 * sizes.textInset + TITLE_LINE + FACTS_GAP + FACTS_LINE + 2 * CARD_BORDER;
+  return {
+    sizes,
+    /** The card's whole height, border included. */
+    height,
+    styles: StyleSheet.create({
+      card: { width, height },
+      picture: { height: 0.75 * width },
+      emoji: { fontSize: sizes.emoji },
+      badge: { maxWidth: 0.4 * width, fontSize: sizes.source },
+      text: { padding: sizes.textInset },
+      facts: { gap: columns > 2 ? 10 : 6 },
+      factText: { fontSize: sizes.factText },
+    }),
+  };
+}
+
+const looks = new Map<string, CardLook>();
+
+/**
+ * The width-dependent styles of every card of one grid, made once per width, so that
+ * thousands of cards share the same style objects.
+ */
+export function cardLook(width: number, columns: number): CardLook {
+  const key = `${width}/${columns}`;
+  let look = looks.get(key);
+  if (!look) {
+    look = makeCardLook(width, columns);
+    looks.set(key, look);
+  }
+  return look;
+}
+
+function RecipeCardView({ recipe, look, columns, favorite, onOpen, onDelete }: RecipeCardProps) {
+  const { sizes, styles: sized } = look;
   const uri = picture(recipe);
   const calories = columns <= 2 ? caloriesOf(recipe) : null;
-  const factText = [styles.factText, { fontSize: sizes.factText }];
+  const factText = [styles.factText, sized.factText];
   const { id } = recipe;
 
   return (
     <Pressable
       testID={`recipe-card-${id}`}
-      style={({ pressed }) => [styles.card, { width }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, sized.card, pressed && styles.pressed]}
       onPress={() => onOpen(recipe)}
     >
-      <View style={[styles.picture, { height: 0.75 * width }]}>
+      <View style={[styles.picture, sized.picture]}>
         {uri ? (
           <Image testID={`recipe-card-picture-${id}`} source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         ) : (
-          <Text style={{ fontSize: sizes.emoji }}>{emojiOf(recipe)}</Text>
+          <Text style={sized.emoji}>{emojiOf(recipe)}</Text>
         )}
-        <View style={[styles.badge, { maxWidth: 0.4 * width }]}>
-          <Text style={[styles.badgeText, { fontSize: sizes.source }]} numberOfLines={1} adjustsFontSizeToFit>
-            {sourceLabel(recipe)}
-          </Text>
-        </View>
+        <Text style={[styles.badge, sized.badge]} numberOfLines={1} adjustsFontSizeToFit>
+          {sourceLabel(recipe)}
+        </Text>
         <Pressable
           testID={`recipe-card-trash-${id}`}
           style={styles.trash}
@@ -82,29 +124,34 @@ function RecipeCardView({ recipe, width, columns, favorite, onOpen, onDelete }: 
           <Ionicons name="trash-outline" size={sizes.trash} color={WHITE} />
         </Pressable>
         {favorite ? (
-          <View testID={`recipe-card-heart-${id}`} style={styles.heart}>
-            <Ionicons name="heart" size={sizes.heart} color={theme.colors.secondary} />
-          </View>
+          <Ionicons
+            testID={`recipe-card-heart-${id}`}
+            name="heart"
+            size={sizes.heart}
+            color={theme.colors.secondary}
+            style={styles.heart}
+          />
         ) : null}
       </View>
-      <View style={{ padding: sizes.textInset }}>
+      <View style={sized.text}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {recipe.title}
         </Text>
-        <View style={[styles.facts, { gap: columns > 2 ? 10 : 6 }]}>
-          <View style={styles.fact}>
+        <View style={[styles.facts, sized.facts]}>
+          {/* One text per fact, its icon inside: fewer views to mount when the filter changes. */}
+          <Text style={factText}>
             <Ionicons name="time-outline" size={sizes.factIcon} color={theme.colors.text.muted} />
-            <Text style={factText}>{formatTime(recipe.totalTime)}</Text>
-          </View>
-          <View style={styles.fact}>
+            {` ${formatTime(recipe.totalTime)}`}
+          </Text>
+          <Text style={factText}>
             <Ionicons name="people-outline" size={sizes.factIcon} color={theme.colors.text.muted} />
-            <Text style={factText}>{storedText(recipe.servings)}</Text>
-          </View>
+            {` ${storedText(recipe.servings)}`}
+          </Text>
           {calories !== null ? (
-            <View testID={`recipe-card-calories-${id}`} style={[styles.fact, styles.lastFact]}>
+            <Text testID={`recipe-card-calories-${id}`} style={[factText, styles.lastFact]}>
               <Ionicons name="flame" size={sizes.factIcon} color={theme.colors.secondary} />
-              <Text style={factText}>{calories}</Text>
-            </View>
+              {` ${calories}`}
+            </Text>
           ) : null}
         </View>
       </View>
@@ -120,7 +167,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     overflow: 'hidden',
     backgroundColor: theme.colors.card.background,
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderColor: theme.colors.card.border,
   },
   pressed: { opacity: 0.9 },
@@ -136,9 +183,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
+    overflow: 'hidden',
     backgroundColor: 'rgba(0,0,0,0.55)',
+    color: WHITE,
+    fontWeight: '600',
   },
-  badgeText: { color: WHITE, fontWeight: '600' },
   trash: {
     position: 'absolute',
     top: 8,
@@ -156,14 +205,14 @@ const styles = StyleSheet.create({
     bottom: 8,
     width: 26,
     height: 26,
+    lineHeight: 26,
     borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
+    textAlign: 'center',
     backgroundColor: WHITE,
   },
-  title: { fontSize: 15, fontWeight: '600', color: theme.colors.text.primary },
-  facts: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  title: { height: TITLE_LINE, lineHeight: TITLE_LINE, fontSize: 15, fontWeight: '600', color: theme.colors.text.primary },
+  facts: { height: FACTS_LINE, marginTop: FACTS_GAP, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   lastFact: { marginLeft: 'auto' },
-  factText: { color: theme.colors.text.secondary },
+  factText: { lineHeight: FACTS_LINE, color: theme.colors.text.secondary },
 });

@@ -1,16 +1,18 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import React, { useCallback, useMemo, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddCategoryModal } from '../../components/AddCategoryModal';
 import { Alert } from '../../components/alert';
+import type { CategoryChip } from '../../components/CategoryItem';
 import { CategoryManager } from '../../components/CategoryManager';
 import { EmptyLibrary } from '../../components/recipes/EmptyLibrary';
 import { GRID_GAP, libraryGrid } from '../../components/recipes/gridLayout';
 import { LibraryHeader } from '../../components/recipes/LibraryHeader';
-import { RecipeCard } from '../../components/recipes/RecipeCard';
+import { cardLook, RecipeCard } from '../../components/recipes/RecipeCard';
 import { useLibrary } from '../../components/recipes/useLibrary';
 import { useTranslation } from '../../localisation';
 import { filterRecipes, type LibraryTab, type RecipeView } from '../../services/libraryView';
@@ -24,7 +26,11 @@ const FAB_BOTTOM = TAB_BAR_HEIGHT + 16;
 const GRID_BOTTOM_ROOM = FAB_BOTTOM + FAB_SIZE + 24;
 // Rows drawn beyond the window, in window heights: enough to scroll smoothly, few
 // enough that a large library mounts about as many cards as a small one.
-const WINDOW_SIZE = 5;
+const WINDOW_SIZE = 3;
+
+// The first batch of rows: those that fit in the window under the header.
+const rowsInWindow = (windowHeight: number, headerHeight: number, rowLength: number) =>
+  Math.max(1, Math.ceil((windowHeight - headerHeight) / rowLength));
 
 const RowGap = () => <View style={styles.rowGap} />;
 
@@ -33,7 +39,7 @@ const keyOf = (recipe: RecipeView, index: number) => (recipe.id !== '' ? recipe.
 export default function RecipesScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const library = useLibrary();
   const { recipes, favorites, categories, chosenCategory, setChosenCategory, reload, deleteRecipe } = library;
 
@@ -41,10 +47,24 @@ export default function RecipesScreen() {
   const [tab, setTab] = useState<LibraryTab>('All');
   const [addingCategory, setAddingCategory] = useState(false);
   const [managing, setManaging] = useState(false);
+  // Rows start under the header; until it is measured, a phone's header height.
+  const [headerHeight, setHeaderHeight] = useState(300);
 
   useFocusEffect(reload);
 
   const grid = libraryGrid(width);
+  const look = cardLook(grid.cardWidth, grid.columns);
+  // Every card has the same height, so rows are placed without being measured.
+  const rowLength = look.height + GRID_GAP;
+  const rowLayout = useCallback(
+    (_data: ArrayLike<RecipeView> | null | undefined, index: number) => ({
+      length: rowLength,
+      offset: headerHeight + rowLength * index,
+      index,
+    }),
+    [rowLength, headerHeight],
+  );
+  const measureHeader = useCallback((event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height), []);
   const shown = useMemo(
     () => filterRecipes(recipes, { searchText, tab, category: chosenCategory, favorites }),
     [recipes, searchText, tab, chosenCategory, favorites],
@@ -63,6 +83,11 @@ export default function RecipesScreen() {
     (name: string) => setChosenCategory((chosen) => (chosen === name ? null : name)),
     [setChosenCategory],
   );
+
+  const openManager = useCallback(() => setManaging(true), []);
+  const openNewCategory = useCallback(() => setAddingCategory(true), []);
+  const { deleteCategoriesNamed } = library;
+  const deleteChip = useCallback((chip: CategoryChip) => void deleteCategoriesNamed(chip.key), [deleteCategoriesNamed]);
 
   const openRecipe = useCallback(
     (recipe: RecipeView) => router.push(`/recipe/${encodeURIComponent(recipe.id)}`),
@@ -89,14 +114,14 @@ export default function RecipesScreen() {
     ({ item }: { item: RecipeView }) => (
       <RecipeCard
         recipe={item}
-        width={grid.cardWidth}
+        look={look}
         columns={grid.columns}
         favorite={favoriteIds.has(item.id)}
         onOpen={openRecipe}
         onDelete={confirmDelete}
       />
     ),
-    [grid.cardWidth, grid.columns, favoriteIds, openRecipe, confirmDelete],
+    [look, grid.columns, favoriteIds, openRecipe, confirmDelete],
   );
 
   if (library.loading) {
@@ -108,19 +133,21 @@ export default function RecipesScreen() {
   }
 
   const header = (
-    <LibraryHeader
-      wide={width > 768}
-      searchText={searchText}
-      onSearch={setSearchText}
-      tab={tab}
-      onTab={chooseTab}
-      categories={categories}
-      chosenCategory={chosenCategory}
-      onChooseCategory={chooseCategory}
-      onEditCategory={() => setManaging(true)}
-      onDeleteCategory={(chip) => void library.deleteCategoriesNamed(chip.key)}
-      onAddCategory={() => setAddingCategory(true)}
-    />
+    <View onLayout={measureHeader}>
+      <LibraryHeader
+        wide={width > 768}
+        searchText={searchText}
+        onSearch={setSearchText}
+        tab={tab}
+        onTab={chooseTab}
+        categories={categories}
+        chosenCategory={chosenCategory}
+        onChooseCategory={chooseCategory}
+        onEditCategory={openManager}
+        onDeleteCategory={deleteChip}
+        onAddCategory={openNewCategory}
+      />
+    </View>
   );
 
   return (
@@ -139,11 +166,13 @@ export default function RecipesScreen() {
         ListEmptyComponent={<EmptyLibrary libraryEmpty={recipes.length === 0} onGenerate={() => router.push('/(tabs)')} />}
         contentContainerStyle={{ paddingHorizontal: grid.inset, paddingBottom: GRID_BOTTOM_ROOM }}
         keyboardShouldPersistTaps="handled"
+        getItemLayout={rowLayout}
+        initialNumToRender={rowsInWindow(height, headerHeight, rowLength)}
         windowSize={WINDOW_SIZE}
       />
 
       {categories.length > 0 ? (
-        <Pressable testID="manager-open" style={styles.fab} onPress={() => setManaging(true)}>
+        <Pressable testID="manager-open" style={styles.fab} onPress={openManager}>
           <Ionicons name="settings-outline" size={24} color="#FFFFFF" />
         </Pressable>
       ) : null}
