@@ -1,14 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../localisation';
 import { checkRename, storeDeletion, storeRename, withCategoryRemoved, withCategoryRenamed } from '../services/categories';
-import { readCustomCategories } from '../services/library';
 import { CATEGORY_NAME_MAX_LENGTH, type CustomCategory } from '../services/types';
 import { theme } from '../theme';
 import { Alert } from './alert';
+import { alertRenameRefused, confirmCategoryDeletion, useHeldCategories } from './categoryEditing';
 import { categoryColor, CategoryIcon, limitCategoryName } from './categoryOptions';
 import { shared } from './styles';
 
@@ -27,28 +27,9 @@ const shownName = (category: CustomCategory) => (typeof category.name === 'strin
 /** The Saved tab's sheet for renaming and deleting categories; it creates none. */
 export function CategoryManager({ visible, onClose, onCategoriesUpdated }: CategoryManagerProps) {
   const { t } = useTranslation();
-  const [categories, setCategories] = useState<CustomCategory[]>([]);
+  const { categories, held, hold } = useHeldCategories(visible);
   const [editingKey, setEditingKey] = useState<string | null>(null);
   const [editText, setEditText] = useState('');
-  // The held list for work that finishes after a render (a confirmed deletion).
-  const held = useRef(categories);
-
-  const hold = (next: CustomCategory[]) => {
-    held.current = next;
-    setCategories(next);
-  };
-
-  const loadCategories = useCallback(async () => {
-    try {
-      hold(await readCustomCategories());
-    } catch (error) {
-      console.error('Error loading categories:', error);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (visible) void loadCategories();
-  }, [visible, loadCategories]);
 
   const startEditing = (category: CustomCategory, index: number) => {
     setEditingKey(rowKey(category, index));
@@ -63,8 +44,7 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
   const saveEdit = async (target: CustomCategory) => {
     const check = checkRename(held.current, target, editText);
     if (!check.ok) {
-      if (check.problem === 'nameRequired') Alert.alert(t('common.error'), t('categories.nameRequired'));
-      else Alert.alert(t('categories.categoryExists'), t('categories.categoryExistsMessage'));
+      alertRenameRefused(t, check.problem);
       return;
     }
     const oldName = shownName(target);
@@ -90,17 +70,8 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
     }
   };
 
-  const deleteCategory = (target: CustomCategory) => {
-    Alert.alert(
-      t('categories.deleteCategory'),
-      t('categories.deleteCategoryConfirm', { name: shownName(target) }),
-      [
-        { text: t('common.cancel'), style: 'cancel' },
-        { text: t('common.delete'), style: 'destructive', onPress: () => void deleteNow(target) },
-      ],
-      { cancelable: false },
-    );
-  };
+  const deleteCategory = (target: CustomCategory) =>
+    confirmCategoryDeletion(t, shownName(target), () => void deleteNow(target));
 
   const count = categories.length;
 
@@ -118,12 +89,12 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
             </Pressable>
           </View>
 
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+          <ScrollView style={shared.sheetBody} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
             {count === 0 ? (
-              <View style={styles.empty}>
+              <View style={shared.sheetEmpty}>
                 <Ionicons name="folder-open-outline" size={56} color={theme.colors.text.muted} />
-                <Text style={styles.emptyTitle}>{t('categories.noCategories')}</Text>
-                <Text style={styles.emptyText}>{t('categories.createCategoriesFirst')}</Text>
+                <Text style={shared.sheetEmptyTitle}>{t('categories.noCategories')}</Text>
+                <Text style={shared.sheetEmptyText}>{t('categories.createCategoriesFirst')}</Text>
               </View>
             ) : (
               categories.map((category, index) => {
@@ -201,11 +172,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   sheet: { maxHeight: '80%' },
   title: { flex: 1, fontSize: 20, fontWeight: '700', color: theme.colors.text.primary },
-  body: { flexGrow: 0 },
   bodyContent: { padding: 20, gap: 10 },
-  empty: { alignItems: 'center', paddingVertical: 24 },
-  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: theme.colors.text.primary },
-  emptyText: { marginTop: 6, fontSize: 14, textAlign: 'center', color: theme.colors.text.secondary },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
