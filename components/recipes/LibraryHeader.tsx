@@ -111,7 +111,7 @@ const CategoryRow = memo(function CategoryRow(props: CategoryRowProps) {
   }
   return (
     <View style={styles.categories}>
-      <Text style={styles.categoriesLabel}>{t('common.categories').toUpperCase()}</Text>
+      <Text style={styles.categoriesLabel}>{t('common.categories')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {categories.map((category, index) => (
           <CategoryItem
@@ -177,6 +177,7 @@ const styles = StyleSheet.create({
   categories: { marginTop: 18 },
   categoriesLabel: {
     marginBottom: 8,
+    textTransform: 'uppercase',
     fontSize: 12,
     fontWeight: '600',
     letterSpacing: 0.8,

@@ -96,7 +96,7 @@ describe('loading', () => {
     expect(screen.getByText('Your saved culinary collection')).toBeTruthy();
     expect(cardIds()).toEqual(['1', '2', '3', '4']);
     expect(chipLabels()).toEqual(['Dinner', 'Quick']);
-    expect(screen.getByText('CATEGORIES')).toBeTruthy();
+    expect(screen.getByText('Categories')).toHaveStyle({ textTransform: 'uppercase' });
   });
 
   it('reads the store again at every focus, keeping the search, the tab and the chosen category', async () => {
@@ -226,7 +226,7 @@ describe('filtering', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)');
     expect(screen.getByText('Create your first category')).toBeTruthy();
     expect(screen.queryByTestId('manager-open')).toBeNull();
-    expect(screen.queryByText('CATEGORIES')).toBeNull();
+    expect(screen.queryByText('Categories')).toBeNull();
   });
 });
 
