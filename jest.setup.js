@@ -20,6 +20,8 @@ jest.mock('expo-blur', () => {
   const BlurView = (props) => require('react').createElement('BlurView', props);
   return { BlurView };
 });
+// Gradients are native views of the same kind.
+jest.mock('expo-linear-gradient', () => ({ LinearGradient: 'LinearGradient' }));
 
 // React Native's own Modal mock loads the real Modal to copy its name, and with it the
 // development app container (log box, inspector, list kit): seconds of transforms on a
