@@ -87,6 +87,8 @@ export function cardLook(width: number, columns: number): CardLook {
   const key = `${width}/${columns}`;
   let look = looks.get(key);
   if (!look) {
+    // A browser window being resized passes through many widths.
+    if (looks.size >= 8) looks.clear();
     look = makeCardLook(width, columns);
     looks.set(key, look);
   }

@@ -24,8 +24,8 @@ const TAB_BAR_HEIGHT = 65;
 const FAB_SIZE = 56;
 const FAB_BOTTOM = TAB_BAR_HEIGHT + 16;
 const GRID_BOTTOM_ROOM = FAB_BOTTOM + FAB_SIZE + 24;
-// Rows drawn beyond the window, in window heights: enough to scroll smoothly, few
-// enough that a large library mounts about as many cards as a small one.
+// The rows kept drawn, in window heights (the window and one more above and below):
+// enough to scroll smoothly, and a large library mounts as many cards as a small one.
 const WINDOW_SIZE = 3;
 
 // The first batch of rows: those that fit in the window under the header.
