@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../localisation';
@@ -15,10 +15,10 @@ import {
   withCategoryRenamed,
 } from '../services/categories';
 import { textList } from '../services/http';
-import { readCustomCategories } from '../services/library';
 import { CATEGORY_NAME_MAX_LENGTH, type CustomCategory } from '../services/types';
 import { theme } from '../theme';
 import { Alert } from './alert';
+import { alertRenameRefused, confirmCategoryDeletion, useHeldCategories } from './categoryEditing';
 import { categoryColor, CategoryIcon, limitCategoryName } from './categoryOptions';
 import { shared } from './styles';
 
@@ -56,30 +56,10 @@ export function CategorySelector({
   recipeName,
 }: CategorySelectorProps) {
   const { t } = useTranslation();
-  const [categories, setCategories] = useState<CustomCategory[]>([]);
+  const { categories, held, hold } = useHeldCategories(visible);
   const [selection, setSelection] = useState<string[]>(() => textList(currentCategories));
   const [editTarget, setEditTarget] = useState<CustomCategory | null>(null);
   const [editText, setEditText] = useState('');
-  // The held list for work that finishes after a render (a confirmed deletion).
-  const held = useRef(categories);
-
-  const hold = (next: CustomCategory[]) => {
-    held.current = next;
-    setCategories(next);
-  };
-
-  const loadCategories = useCallback(async () => {
-    try {
-      hold(await readCustomCategories());
-    } catch (error) {
-      console.error('Error loading categories:', error);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (visible) void loadCategories();
-  }, [visible, loadCategories]);
-
   // A caller that rebuilds the same names on each render does not wipe unsaved toggles.
   const supplied = useRef(textList(currentCategories));
   useEffect(() => {
@@ -122,8 +102,7 @@ export function CategorySelector({
   const handleSaveEdit = async () => {
     const check = checkRename(held.current, editTarget, editText);
     if (!check.ok) {
-      if (check.problem === 'nameRequired') Alert.alert(t('common.error'), t('categories.nameRequired'));
-      else Alert.alert(t('categories.categoryExists'), t('categories.categoryExistsMessage'));
+      alertRenameRefused(t, check.problem);
       return;
     }
     if (!editTarget) return;
@@ -132,7 +111,7 @@ export function CategorySelector({
     try {
       const next = withCategoryRenamed(held.current, editTarget, newName);
       hold(next);
-      await storeRename(next, oldName, newName);
+      await storeRename(editTarget, oldName, newName);
       if (oldName !== newName) setSelection((previous) => renameInNames(previous, oldName, newName));
       cancelEdit();
     } catch (error) {
@@ -145,7 +124,7 @@ export function CategorySelector({
     try {
       const next = withCategoryRemoved(held.current, target);
       hold(next);
-      await storeDeletion(next, target.name);
+      await storeDeletion(target);
       setSelection((previous) => removeFromNames(previous, target.name));
       cancelEdit();
     } catch (error) {
@@ -157,15 +136,7 @@ export function CategorySelector({
   const handleDeleteCategory = () => {
     const target = editTarget;
     if (!target) return;
-    Alert.alert(
-      t('categories.deleteCategory'),
-      t('categories.deleteCategoryConfirm', { name: target.name }),
-      [
-        { text: t('common.cancel'), style: 'cancel' },
-        { text: t('common.delete'), style: 'destructive', onPress: () => void deleteNow(target) },
-      ],
-      { cancelable: false },
-    );
+    confirmCategoryDeletion(t, target.name, () => void deleteNow(target));
   };
 
   const listed = categories.filter(hasTextName);
@@ -194,12 +165,12 @@ export function CategorySelector({
             </Pressable>
           </View>
 
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <ScrollView style={shared.sheetBody} contentContainerStyle={styles.bodyContent}>
             {listed.length === 0 ? (
-              <View style={styles.empty}>
+              <View style={shared.sheetEmpty}>
                 <Ionicons name="folder-open-outline" size={56} color={theme.colors.text.muted} />
-                <Text style={styles.emptyTitle}>{t('categories.noCategories')}</Text>
-                <Text style={styles.emptyText}>{t('categories.noCategoriesDescription')}</Text>
+                <Text style={shared.sheetEmptyTitle}>{t('categories.noCategories')}</Text>
+                <Text style={shared.sheetEmptyText}>{t('categories.noCategoriesDescription')}</Text>
                 <Pressable style={styles.firstButton} onPress={handleCreateCategory}>
                   <Ionicons name="add" size={20} color="#FFFFFF" />
                   <Text style={styles.firstButtonLabel}>{t('categories.createFirstCategory')}</Text>
@@ -321,11 +292,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, marginRight: 12 },
   title: { fontSize: 20, fontWeight: '700', color: theme.colors.text.primary },
   subtitle: { marginTop: 2, fontSize: 14, color: theme.colors.text.secondary },
-  body: { flexGrow: 0 },
   bodyContent: { padding: 20 },
-  empty: { alignItems: 'center', paddingVertical: 24 },
-  emptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: theme.colors.text.primary },
-  emptyText: { marginTop: 6, fontSize: 14, textAlign: 'center', color: theme.colors.text.secondary },
   firstButton: {
     marginTop: 20,
     flexDirection: 'row',

@@ -29,6 +29,12 @@ export const shared = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: theme.colors.card.border,
   },
+  /** A sheet's scrolling body, as tall as its content up to the sheet's limit. */
+  sheetBody: { flexGrow: 0 },
+  /** A sheet's notice while it has nothing to list. */
+  sheetEmpty: { alignItems: 'center', paddingVertical: 24 },
+  sheetEmptyTitle: { marginTop: 12, fontSize: 18, fontWeight: '600', color: theme.colors.text.primary },
+  sheetEmptyText: { marginTop: 6, fontSize: 14, textAlign: 'center', color: theme.colors.text.secondary },
   /** The round close button in a sheet's header. */
   sheetClose: {
     width: 36,

@@ -87,7 +87,8 @@ describe('importing a demo link', () => {
     await page.getByText('Recipe Saved!').waitFor({ timeout: 30_000 });
     assert.deepEqual(await stages(page), ['Step 1 of 3: Fetching video']);
     assert.equal(await page.getByText('Original Description:').count(), 0);
-    await page.getByText(title, { exact: true }).waitFor();
+    // The Saved tab, still mounted below, shows the same title on its card.
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
 
     const stored = await library(page);
     assert.equal(stored.length, 2);

@@ -1,34 +1,26 @@
 import {
   checkRename,
   storeDeletion,
+  storeNameRemoval,
   storeRecipeCategories,
   storeRename,
   withCategoryRemoved,
   withCategoryRenamed,
 } from './categories';
-import { addRecipeToLibrary, readCustomCategories, readLibrary } from './library';
+import * as library from './library';
+import { addRecipeToLibrary, appendCustomCategory, readCustomCategories, readLibrary } from './library';
 import type { CustomCategory, SavedRecipe } from './types';
-import { libraryBackend } from './libraryBackend';
-import { libraryStore } from './testing/libraryStore';
 import { makeCategory } from './testing/records';
-
-const realGetItem = libraryBackend.getItem;
-const storage = { getItem: jest.spyOn(libraryBackend, 'getItem'), setItem: jest.spyOn(libraryBackend, 'setItem') };
+import { seedLibrary, watchLibraryStore, type StoreWatch } from './testing/libraryStore';
 
 const category = makeCategory;
 
-const writtenKeys = () => storage.setItem.mock.calls.map(([key]) => key);
-
-async function seedRecipes(recipes: unknown[]) {
-  await libraryStore.setText('savedRecipes', JSON.stringify(recipes));
-  storage.setItem.mockClear();
-}
-
+let store: StoreWatch;
 beforeEach(async () => {
-  await libraryStore.clear();
-  storage.setItem.mockClear();
+  await seedLibrary({ savedRecipes: [], customCategories: [], favoriteRecipes: [] });
+  store = watchLibraryStore();
 });
-afterEach(() => storage.getItem.mockImplementation(realGetItem));
+afterEach(() => store.restore());
 
 describe('checkRename', () => {
   const pasta = category('1', 'Pasta');
@@ -66,6 +58,14 @@ describe('building the category list', () => {
     const list = [category('1', 'Quick'), category('2', 'Quick')];
     expect(withCategoryRemoved(list, list[0])).toEqual([list[1]]);
   });
+
+  it('finds an id-less record again in a list read afresh, and only the first of two equal ones', () => {
+    const held = { name: 'One', icon: 'pizza' } as CustomCategory;
+    const reread = [{ name: 'Two' }, { name: 'One', icon: 'pizza' }, { name: 'One', icon: 'pizza' }] as CustomCategory[];
+    expect(withCategoryRenamed(reread, held, 'Uno').map((c) => c.name)).toEqual(['Two', 'Uno', 'One']);
+    expect(withCategoryRemoved(reread, held)).toEqual([reread[0], reread[2]]);
+    expect(withCategoryRemoved(reread, { name: 'Nowhere' } as CustomCategory)).toEqual(reread);
+  });
 });
 
 describe('storeRename', () => {
@@ -77,14 +77,15 @@ describe('storeRename', () => {
     { id: 'e', categories: ['pasta', 7, null] },
     { id: 'f', categories: ['Dinner', 'Pasta'] },
   ];
+  const PASTA = category('1', 'Pasta');
+  const QUICK = category('2', 'Quick');
 
-  it('writes the list, then replaces the old name in place in every recipe that holds it', async () => {
-    await seedRecipes(recipes);
-    const list = [category('1', 'Noodles'), category('2', 'Quick')];
-    await storeRename(list, 'Pasta', 'Noodles');
+  it('writes the categories, then replaces the old name in place in every recipe that holds it', async () => {
+    await seedLibrary({ savedRecipes: recipes, customCategories: [PASTA, QUICK] });
+    await storeRename(PASTA, 'Pasta', 'Noodles');
 
-    expect(writtenKeys()).toEqual(['customCategories', 'savedRecipes']);
-    expect(await readCustomCategories()).toEqual(list);
+    expect(store.written).toEqual(['customCategories', 'savedRecipes']);
+    expect(await readCustomCategories()).toEqual([{ ...PASTA, name: 'Noodles' }, QUICK]);
     expect(await readLibrary()).toEqual([
       { id: 'a', title: 'Twice', categories: ['Noodles', 'Quick', 'Noodles'] },
       recipes[1],
@@ -96,8 +97,8 @@ describe('storeRename', () => {
   });
 
   it('counts a change of case alone as a change', async () => {
-    await seedRecipes(recipes);
-    await storeRename([category('1', 'PASTA')], 'Pasta', 'PASTA');
+    await seedLibrary({ savedRecipes: recipes, customCategories: [PASTA] });
+    await storeRename(PASTA, 'Pasta', 'PASTA');
     const stored = await readLibrary();
     expect(stored[0].categories).toEqual(['PASTA', 'Quick', 'PASTA']);
     expect(stored[4].categories).toEqual(['pasta', 7, null]);
@@ -106,29 +107,32 @@ describe('storeRename', () => {
   it.each([
     ['the name is unchanged', [{ id: 'a', categories: ['Pasta'] }], 'Pasta'],
     ['no recipe holds the old name', [{ id: 'a', categories: ['Quick'] }], 'Noodles'],
-    ['the library is empty', null, 'Noodles'],
-  ])('leaves "savedRecipes" unwritten when %s', async (_case, stored, newName) => {
-    if (stored) await seedRecipes(stored);
-    const before = await libraryStore.text('savedRecipes');
-    await storeRename([category('1', newName)], 'Pasta', newName);
-    expect(writtenKeys()).toEqual(['customCategories']);
-    expect(await libraryStore.text('savedRecipes')).toBe(before);
+    ['the library is empty', [], 'Noodles'],
+  ])('leaves "savedRecipes" unwritten when %s', async (_case, recipesStored, newName) => {
+    await seedLibrary({ savedRecipes: recipesStored, customCategories: [PASTA] });
+    await storeRename(PASTA, 'Pasta', newName);
+    expect(store.written).toEqual(['customCategories']);
+    expect(await readLibrary()).toEqual(recipesStored);
   });
 });
 
 describe('storeDeletion', () => {
-  it('writes the list, then takes the name out of every recipe, also while a namesake category stays', async () => {
-    await seedRecipes([
-      { id: 'a', categories: ['Quick', 'Pasta', 'Quick'] },
-      { id: 'b', categories: ['Quick'] },
-      { id: 'c', categories: ['quick'] },
-      { id: 'd' },
-    ]);
-    const remaining = [category('2', 'Quick')];
-    await storeDeletion(remaining, 'Quick');
+  it('removes the one category, then takes the name out of every recipe, also while a namesake stays', async () => {
+    const gone = category('1', 'Quick');
+    const namesake = category('2', 'Quick');
+    await seedLibrary({
+      customCategories: [gone, namesake],
+      savedRecipes: [
+        { id: 'a', categories: ['Quick', 'Pasta', 'Quick'] },
+        { id: 'b', categories: ['Quick'] },
+        { id: 'c', categories: ['quick'] },
+        { id: 'd' },
+      ],
+    });
+    await storeDeletion(gone);
 
-    expect(writtenKeys()).toEqual(['customCategories', 'savedRecipes']);
-    expect(await readCustomCategories()).toEqual(remaining);
+    expect(store.written).toEqual(['customCategories', 'savedRecipes']);
+    expect(await readCustomCategories()).toEqual([namesake]);
     expect(await readLibrary()).toEqual([
       { id: 'a', categories: ['Pasta'] },
       { id: 'b', categories: [] },
@@ -138,26 +142,63 @@ describe('storeDeletion', () => {
   });
 });
 
-describe('library writes beside an import', () => {
+describe('storeNameRemoval', () => {
+  it('removes every category of the name and leaves the recipes as they are', async () => {
+    const dinner = category('3', 'Dinner');
+    const recipes = [{ id: 'a', categories: ['Quick'] }];
+    await seedLibrary({ customCategories: [category('1', 'Quick'), dinner, category('2', 'Quick')], savedRecipes: recipes });
+    await storeNameRemoval('Quick');
+    expect(store.written).toEqual(['customCategories']);
+    expect(await readCustomCategories()).toEqual([dinner]);
+    expect(await readLibrary()).toEqual(recipes);
+  });
+});
+
+describe('category changes beside other writers', () => {
+  // A sheet holds the list it read when it was shown; a category added since then
+  // elsewhere (the result screen, a sync) must survive the sheet's next change.
+  it.each([
+    ['a rename', (held: CustomCategory) => storeRename(held, 'Pasta', 'Noodles'), ['Noodles', 'Added meanwhile']],
+    ['a deletion', (held: CustomCategory) => storeDeletion(held), ['Added meanwhile']],
+    ['a removal by name', () => storeNameRemoval('Pasta'), ['Added meanwhile']],
+  ])('%s keeps a category added after the list was read', async (_case, change, expected) => {
+    await seedLibrary({ customCategories: [category('1', 'Pasta')] });
+    const [held] = await readCustomCategories();
+    await appendCustomCategory(category('2', 'Added meanwhile'));
+
+    await change(held);
+
+    expect((await readCustomCategories()).map((c) => c.name)).toEqual(expected);
+  });
+
+  it('writes nothing when the category is gone from the store by then', async () => {
+    const held = category('1', 'Pasta');
+    await seedLibrary({ customCategories: [category('2', 'Other')] });
+    await storeRename(held, 'Pasta', 'Pasta');
+    await storeNameRemoval('Pasta');
+    expect(store.written).toEqual([]);
+  });
+
   // The import stores its recipe while the category change is between reading and
   // writing "savedRecipes"; a change that does not wait its turn would write over it.
   it.each([
-    ['rename', () => storeRename([category('1', 'Noodles')], 'Pasta', 'Noodles'), ['Noodles']],
-    ['deletion', () => storeDeletion([], 'Pasta'), []],
+    ['rename', () => storeRename(category('1', 'Pasta'), 'Pasta', 'Noodles'), ['Noodles']],
+    ['deletion', () => storeDeletion(category('1', 'Pasta')), []],
   ])('a %s keeps a recipe imported meanwhile', async (_case, change, expectedNames) => {
-    await seedRecipes([{ id: 'old', categories: ['Pasta'] }]);
+    await seedLibrary({ savedRecipes: [{ id: 'old', categories: ['Pasta'] }], customCategories: [category('1', 'Pasta')] });
     const imported: SavedRecipe = { id: 'new', title: 'Imported meanwhile' };
+    const realUpdate = library.updateLibrary;
     let importing: Promise<unknown> | null = null;
-    storage.getItem.mockImplementation(async (key: string) => {
-      const value = await realGetItem(key);
-      if (key === 'savedRecipes' && !importing) {
-        importing = addRecipeToLibrary(imported);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      return value;
-    });
+    const spy = jest.spyOn(library, 'updateLibrary').mockImplementation((updater) =>
+      realUpdate(async (current) => {
+        importing ??= addRecipeToLibrary(imported);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return updater(current);
+      }),
+    );
 
     await change();
+    spy.mockRestore();
     await importing;
 
     expect(await readLibrary()).toEqual([imported, { id: 'old', categories: expectedNames }]);
@@ -166,11 +207,13 @@ describe('library writes beside an import', () => {
 
 describe('storeRecipeCategories', () => {
   it('sets the list of the first recipe with the id, an empty list included', async () => {
-    await seedRecipes([
-      { id: 'x', categories: ['Old'] },
-      { id: 'r', title: 'First', categories: ['Old'] },
-      { id: 'r', title: 'Second copy' },
-    ]);
+    await seedLibrary({
+      savedRecipes: [
+        { id: 'x', categories: ['Old'] },
+        { id: 'r', title: 'First', categories: ['Old'] },
+        { id: 'r', title: 'Second copy' },
+      ],
+    });
     await storeRecipeCategories('r', []);
     expect(await readLibrary()).toEqual([
       { id: 'x', categories: ['Old'] },
@@ -182,16 +225,16 @@ describe('storeRecipeCategories', () => {
   it.each([
     ['an unknown id', 'nope', [{ id: 'r' }]],
     ['the empty id', '', [{ id: 'r' }]],
-    ['an absent library', 'r', null],
+    ['an empty library', 'r', []],
   ])('writes nothing for %s', async (_case, id, stored) => {
-    if (stored) await seedRecipes(stored);
+    await seedLibrary({ savedRecipes: stored });
     await storeRecipeCategories(id, ['Pasta']);
-    expect(writtenKeys()).toEqual([]);
+    expect(store.written).toEqual([]);
   });
 
   it('lets a failed write reach the caller', async () => {
-    await seedRecipes([{ id: 'r' }]);
-    storage.setItem.mockRejectedValueOnce(new Error('disk full'));
-    await expect(storeRecipeCategories('r', ['Pasta'])).rejects.toThrow("The library could not be saved: the device's storage is full.");
+    await seedLibrary({ savedRecipes: [{ id: 'r' }] });
+    store.failNextWrite('savedRecipes');
+    await expect(storeRecipeCategories('r', ['Pasta'])).rejects.toThrow('disk full');
   });
 });

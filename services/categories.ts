@@ -1,8 +1,8 @@
 // Renaming and deleting a user-made category. Recipes name their categories by
 // `name`, so both changes are carried into every recipe that holds the name. Shared
 // by every sheet that renames or deletes categories.
-import { updateLibrary, writeCustomCategories } from './library';
-import type { CustomCategory, SavedRecipe } from './types';
+import { updateCustomCategories, updateLibrary } from './library';
+import type { CustomCategory, NewCategoryFields, SavedRecipe } from './types';
 
 export type RenameCheck = { ok: true; name: string } | { ok: false; problem: 'nameRequired' | 'categoryExists' };
 
@@ -19,17 +19,32 @@ export function checkRename(
   const name = text.trim();
   if (!target || name === '') return { ok: false, problem: 'nameRequired' };
   const folded = name.toLowerCase();
+  const isTarget = matches(categories, target);
   const taken = categories.some(
-    (category) =>
-      !isSameCategory(category, target) && typeof category.name === 'string' && category.name.toLowerCase() === folded,
+    (category) => !isTarget(category) && typeof category.name === 'string' && category.name.toLowerCase() === folded,
   );
   return taken ? { ok: false, problem: 'categoryExists' } : { ok: true, name };
 }
 
-// Categories are told apart by `id`; a stored record without a text id can only be
-// matched as the very object, so it never drags other id-less records along.
-function isSameCategory(category: CustomCategory, target: CustomCategory): boolean {
-  return typeof target.id === 'string' ? category.id === target.id : category === target;
+/** A new category from the dialog's fields, made now; a name may repeat another's. */
+export function makeCustomCategory(fields: NewCategoryFields, now = new Date()): CustomCategory {
+  return { id: String(now.getTime()), name: fields.name, icon: fields.icon, color: fields.color, createdAt: now.toISOString() };
+}
+
+// Categories are told apart by `id`. A stored record without a text id is matched as
+// the very object or, in a list read afresh, as the first record equal to it field by
+// field, so it never drags other id-less records along.
+function matches(categories: readonly CustomCategory[], target: CustomCategory): (category: CustomCategory) => boolean {
+  if (typeof target.id === 'string') return (category) => category.id === target.id;
+  const index = categories.includes(target)
+    ? categories.indexOf(target)
+    : categories.findIndex((category) => typeof category.id !== 'string' && sameFields(category, target));
+  const found = categories[index];
+  return (category) => index !== -1 && category === found;
+}
+
+function sameFields(a: CustomCategory, b: CustomCategory): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The list with `target` renamed; every other record and field unchanged. */
@@ -38,12 +53,19 @@ export function withCategoryRenamed(
   target: CustomCategory,
   newName: string,
 ): CustomCategory[] {
-  return categories.map((category) => (isSameCategory(category, target) ? { ...category, name: newName } : category));
+  const isTarget = matches(categories, target);
+  return categories.map((category) => (isTarget(category) ? { ...category, name: newName } : category));
 }
 
 /** The list without `target`; other categories of the same name stay. */
 export function withCategoryRemoved(categories: readonly CustomCategory[], target: CustomCategory): CustomCategory[] {
-  return categories.filter((category) => !isSameCategory(category, target));
+  const isTarget = matches(categories, target);
+  return categories.filter((category) => !isTarget(category));
+}
+
+/** The list without any category named `name` (a chip stands for every category of its name). */
+export function withNameRemoved(categories: readonly CustomCategory[], name: string): CustomCategory[] {
+  return categories.filter((category) => category.name !== name);
 }
 
 /** Replaces every element equal to `oldName` by `newName`, keeping the order. */
@@ -74,29 +96,39 @@ function rewriteRecipes(
   return changed ? next : null;
 }
 
+// Applies a screen's change to "customCategories" as stored now, not to the list the
+// screen read when it was shown: a category added meanwhile elsewhere (the result
+// screen, a sync) stays. Nothing is written when the change finds nothing to change.
+function changeStoredCategories(change: (stored: CustomCategory[]) => CustomCategory[]): Promise<CustomCategory[]> {
+  return updateCustomCategories((stored) => {
+    const next = change(stored);
+    return next.length === stored.length && next.every((category, index) => category === stored[index]) ? null : next;
+  });
+}
+
 /**
- * Stores a rename: `categories` (the held list, already renamed) goes to
- * "customCategories" first, then the recipes holding `oldName` are rewritten.
- * A change of case alone counts as a change.
+ * Stores a rename of `target` (as the screen holds it): "customCategories" first,
+ * then the recipes holding `oldName`. A change of case alone counts as a change.
  */
-export async function storeRename(
-  categories: CustomCategory[],
-  oldName: string,
-  newName: string,
-): Promise<void> {
-  await writeCustomCategories(categories);
+export async function storeRename(target: CustomCategory, oldName: string, newName: string): Promise<void> {
+  await changeStoredCategories((stored) => withCategoryRenamed(stored, target, newName));
   if (oldName === newName) return;
   await updateLibrary((recipes) => rewriteRecipes(recipes, oldName, (names) => renameInNames(names, oldName, newName)));
 }
 
 /**
- * Stores a deletion: `categories` (the held list without the category) goes to
- * "customCategories" first, then every recipe loses `name`, also when another
- * category still bears it.
+ * Stores the deletion of `target`: "customCategories" first, then every recipe
+ * loses its name, also when another category still bears it.
  */
-export async function storeDeletion(categories: CustomCategory[], name: string): Promise<void> {
-  await writeCustomCategories(categories);
+export async function storeDeletion(target: CustomCategory): Promise<void> {
+  const { name } = target;
+  await changeStoredCategories((stored) => withCategoryRemoved(stored, target));
   await updateLibrary((recipes) => rewriteRecipes(recipes, name, (names) => removeFromNames(names, name)));
+}
+
+/** Removes every category named `name` and leaves the recipes as they are (a chip's deletion). */
+export async function storeNameRemoval(name: string): Promise<void> {
+  await changeStoredCategories((stored) => withNameRemoved(stored, name));
 }
 
 /**

@@ -43,3 +43,10 @@ export function formatTime(minutes: unknown): string {
   const rest = Number((minutes - 60 * hours).toPrecision(12));
   return rest > 0 ? `${hours}h ${shortest(rest)}min` : `${hours}h`;
 }
+
+/** A stored value as shown: a text as it is, a number in its shortest form, anything else as nothing. */
+export function storedText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -120,10 +120,12 @@ export default function HomeScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // An endless animation must not hold an interaction handle: work waiting for
+    // interactions to end (the web lists' rendering of rows as they scroll) would wait forever.
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(wave, { toValue: 1, duration: 3000, easing: Easing.linear, useNativeDriver }),
-        Animated.timing(wave, { toValue: 0, duration: 3000, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(wave, { toValue: 1, duration: 3000, easing: Easing.linear, useNativeDriver, isInteraction: false }),
+        Animated.timing(wave, { toValue: 0, duration: 3000, easing: Easing.linear, useNativeDriver, isInteraction: false }),
       ]),
     );
     loop.start();

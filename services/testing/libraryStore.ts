@@ -3,6 +3,8 @@
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
 import { LIBRARY_DATABASE } from '../libraryDatabase';
+import * as storage from '../storage';
+import type { LibraryKey, StoredArrays } from '../storage';
 
 const database = new SQLiteStorage(LIBRARY_DATABASE);
 
@@ -15,3 +17,47 @@ export const libraryStore = {
     await database.clearAsync();
   },
 };
+
+// The library's three arrays as tests seed and watch them through the library's own
+// store functions, so those tests do not depend on where the store keeps them.
+
+/** Stores whole arrays; a key left out keeps what it holds. */
+export async function seedLibrary(arrays: { [K in LibraryKey]?: unknown[] }): Promise<void> {
+  for (const key of Object.keys(arrays) as LibraryKey[]) {
+    const items = arrays[key];
+    if (items) await storage.writeStoredArray(key, items as StoredArrays[typeof key][]);
+  }
+}
+
+export interface StoreWatch {
+  /** The keys written since the watch began, in the order the writes ran. */
+  written: LibraryKey[];
+  /** Makes the next write of `key` fail with `error` (the write is not done). */
+  failNextWrite(key: LibraryKey, error?: Error): void;
+  restore(): void;
+}
+
+/** Watches every change of the library arrays; call `restore` after the test. */
+export function watchLibraryStore(): StoreWatch {
+  const real = storage.updateStoredArray;
+  const written: LibraryKey[] = [];
+  const failures = new Map<LibraryKey, Error>();
+  const spy = jest.spyOn(storage, 'updateStoredArray').mockImplementation((key, updater) =>
+    real(key, async (current) => {
+      const next = await updater(current);
+      if (next === null || next === undefined) return next;
+      const failure = failures.get(key);
+      if (failure) {
+        failures.delete(key);
+        throw failure;
+      }
+      written.push(key);
+      return next;
+    }),
+  );
+  return {
+    written,
+    failNextWrite: (key, error = new Error('disk full')) => failures.set(key, error),
+    restore: () => spy.mockRestore(),
+  };
+}

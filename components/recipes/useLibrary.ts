@@ -1,0 +1,105 @@
+// The Saved tab's copy of the library: read afresh at every focus, changed at once on
+// screen and then in the store.
+import { useCallback, useRef, useState } from 'react';
+
+import { makeCustomCategory, storeNameRemoval, withNameRemoved } from '../../services/categories';
+import { appendCustomCategory, readCustomCategories, readFavorites, readLibrary } from '../../services/library';
+import { withRecipeDefaults, type RecipeView } from '../../services/libraryView';
+import { SyncService } from '../../services/SyncService';
+import type { CustomCategory, NewCategoryFields } from '../../services/types';
+
+export function useLibrary() {
+  const [recipes, setRecipes] = useState<RecipeView[]>([]);
+  const [favorites, setFavorites] = useState<string[]>([]);
+  const [categories, setCategories] = useState<CustomCategory[]>([]);
+  const [chosenCategory, setChosenCategory] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  // Loads of overlapping focuses: the spinner ends with the last of them.
+  const pendingLoads = useRef(0);
+  const held = useRef(categories);
+
+  const holdCategories = useCallback((next: CustomCategory[]) => {
+    held.current = next;
+    setCategories(next);
+  }, []);
+
+  const loadRecipes = useCallback(async () => {
+    pendingLoads.current += 1;
+    setLoading(true);
+    try {
+      const stored = await readLibrary();
+      setRecipes(stored.map(withRecipeDefaults));
+      setFavorites(await readFavorites());
+    } catch (error) {
+      console.error('Error loading recipes:', error);
+    } finally {
+      pendingLoads.current -= 1;
+      if (pendingLoads.current === 0) setLoading(false);
+    }
+  }, []);
+
+  const loadCustomCategories = useCallback(async () => {
+    try {
+      holdCategories(await readCustomCategories());
+    } catch (error) {
+      console.error('Error loading custom categories:', error);
+    }
+    const names = held.current.map((category) => category.name);
+    setChosenCategory((chosen) => (chosen !== null && !names.includes(chosen) ? null : chosen));
+  }, [holdCategories]);
+
+  /** Both loads at once, neither waiting for the other. */
+  const reload = useCallback(() => {
+    void loadRecipes();
+    void loadCustomCategories();
+  }, [loadRecipes, loadCustomCategories]);
+
+  const deleteRecipe = useCallback(async (id: string) => {
+    setRecipes((current) => current.filter((recipe) => recipe.id !== id));
+    try {
+      await SyncService.deleteRecipe(id);
+    } catch (error) {
+      console.error('Error deleting recipe:', error);
+    }
+  }, []);
+
+  const addCategory = useCallback(
+    async (fields: NewCategoryFields) => {
+      const category = makeCustomCategory(fields);
+      holdCategories([...held.current, category]);
+      try {
+        await appendCustomCategory(category);
+      } catch (error) {
+        console.error('Error saving category:', error);
+      }
+    },
+    [holdCategories],
+  );
+
+  /** A chip's deletion: every category of the name goes, the recipes keep it. */
+  const deleteCategoriesNamed = useCallback(
+    async (name: string) => {
+      holdCategories(withNameRemoved(held.current, name));
+      try {
+        await storeNameRemoval(name);
+        setChosenCategory((chosen) => (chosen === name ? null : chosen));
+      } catch (error) {
+        console.error('Error deleting category:', error);
+      }
+    },
+    [holdCategories],
+  );
+
+  return {
+    recipes,
+    favorites,
+    categories,
+    chosenCategory,
+    setChosenCategory,
+    loading,
+    reload,
+    deleteRecipe,
+    addCategory,
+    deleteCategoriesNamed,
+  };
+}
