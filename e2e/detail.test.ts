@@ -58,10 +58,7 @@ const texts = (page: Page, pattern: RegExp) =>
   );
 const checkedState = (page: Page, testID: string) => page.getByTestId(testID).getAttribute('aria-checked');
 
-/**
- * The favourite seen from the Saved tab: its card for the recipe carries the heart.
- * The Saved tab is built on another branch; this step runs once it is here.
- */
+/** The favourite seen from the Saved tab: its card for the recipe carries the heart. */
 async function heartOnSavedCard(page: Page, id: string) {
   await page.goto(`${session.web.url}/recipes`);
   await page.getByTestId(`recipe-card-heart-${id}`).waitFor();
@@ -120,7 +117,7 @@ describe('recipe detail', () => {
     await close();
   });
 
-  it('shows the favourite on its Saved card', { skip: 'the Saved tab is not on this branch yet' }, async () => {
+  it('shows the favourite on its Saved card', async () => {
     const { page, errors, close } = await openPage(session.browser, `${session.web.url}/recipe/${RECIPE.id}`, {
       storage: { ...storage, favoriteRecipes: JSON.stringify([]) },
     });

@@ -123,7 +123,6 @@ describe('the Discover tab', () => {
     await page.getByTestId('discover-save').click();
     assert.equal(await saved, 'Recipe saved successfully!');
     await details.waitFor({ state: 'detached' });
-    // The Saved tab reads this record; a step that opens it and finds the card goes here.
     const library = await readLibraryKey(page, 'savedRecipes');
     assert.equal(library.length, 1);
     assert.equal(library[0].sourceUrl, link);
@@ -138,6 +137,11 @@ describe('the Discover tab', () => {
     assert.equal((await readLibraryKey(page, 'savedRecipes')).length, 1);
     await page.getByTestId('discover-details-close').click();
     await details.waitFor({ state: 'detached' });
+
+    // The saved recipe is on the Saved tab.
+    await page.getByRole('tab', { name: 'Saved' }).click();
+    const card = page.locator(`[data-testid="recipe-card-${String(library[0].id)}"] >> visible=true`);
+    await card.getByText(String(library[0].title), { exact: true }).waitFor();
 
     assert.deepEqual(errors, []);
     await close();

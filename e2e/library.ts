@@ -59,3 +59,29 @@ export async function writeLibraryKey(page: Page, key: LibraryKey, items: unknow
   await moved(page, key);
   await access(page, key, JSON.stringify(items));
 }
+
+/** Every key of the library database, the copies kept aside included. */
+export async function libraryKeys(page: Page): Promise<string[]> {
+  await moved(page, 'savedRecipes');
+  return page.evaluate(
+    ([database, storeName]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+          request.onsuccess = () => {
+            db.close();
+            resolve(request.result.map(String));
+          };
+          request.onerror = () => {
+            db.close();
+            reject(request.error);
+          };
+        };
+      }),
+    [LIBRARY_DATABASE, LIBRARY_OBJECT_STORE] as const,
+  );
+}

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Dialog, Page } from 'playwright-core';
 
 import { openPage } from './harness';
-import { readLibraryKey } from './library';
+import { libraryKeys, readLibraryKey, readLibraryText } from './library';
 import { browserSession } from './session';
 
 const session = browserSession();
@@ -127,10 +127,10 @@ describe('the Saved tab', () => {
     await page.getByTestId('add-category-name').fill('Soups');
     await page.getByText('Save Category').click();
     await page.getByText('Soups', { exact: true }).waitFor();
-    const keys = await page.evaluate(() => Object.keys(localStorage));
+    const keys = await libraryKeys(page);
     const aside = keys.find((key) => key.startsWith('customCategories.corrupt-'));
     assert.ok(aside, `no copy of the unreadable list among ${keys.join(', ')}`);
-    assert.equal(await page.evaluate((key) => localStorage.getItem(key), aside), '{not json');
+    assert.equal(await readLibraryText(page, aside), '{not json');
     assert.deepEqual(
       (await readLibraryKey(page, 'customCategories')).map((category) => category.name),
       ['Soups'],

@@ -178,3 +178,26 @@ describe('the interface in the browser’s language on a first start', () => {
     });
   }
 });
+
+describe('a deletion question in Japanese', () => {
+  it('sets the recipe’s title between corner brackets', async () => {
+    const title = '味噌ラーメン';
+    const { page, errors, close } = await openPage(browser, `${web.url}/recipes`, {
+      locale: 'ja-JP',
+      storage: { hasSeenOnboarding: 'true', savedRecipes: JSON.stringify([{ id: '1', title, source: 'YouTube' }]) },
+    });
+    const asked = new Promise<string>((resolve) => {
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      });
+    });
+    await page.locator('[data-testid="recipe-card-trash-1"] >> visible=true').click();
+    const message = await asked;
+    assert.ok(message.includes(`「${title}」`), message);
+    assert.ok(!message.includes(`"${title}"`), message);
+    assert.ok(message.includes(ja.savedRecipes.deleteMessage.replace('{{title}}', title)), message);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+});

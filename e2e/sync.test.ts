@@ -64,32 +64,20 @@ async function syncNow(phone: Phone): Promise<void> {
   await phone.dialogWith('Sync completed successfully!');
 }
 
-/**
- * Deletes a recipe as the Saved tab's trash button does (the sync service's
- * deletion: off the phone, a tombstone and the row marked deleted). The Saved tab is
- * not on this branch yet; once it is, this becomes a press of `recipe-card-trash-<id>`.
- */
+/** Deletes a recipe on the Saved tab: its trash button, then Delete in the question. */
 async function deleteRecipe(phone: Phone, id: string): Promise<void> {
-  await writeLibraryKey(phone.page, 'savedRecipes', (await readLibraryKey(phone.page, 'savedRecipes')).filter((r) => r.id !== id));
-  const stored = await phone.page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
-    return key ? localStorage.getItem(key) : null;
-  });
-  const { access_token: token, user } = JSON.parse(stored ?? '{}') as { access_token: string; user: { id: string } };
-  const at = new Date().toISOString();
-  const rest = (path: string, method: string, body: unknown) =>
-    fetch(`${session.stack.platformUrl}/rest/v1/${path}`, {
-      method,
-      headers: {
-        apikey: session.stack.anonKey,
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-        Prefer: 'resolution=merge-duplicates',
-      },
-      body: JSON.stringify(body),
-    });
-  assert.ok((await rest('deleted_recipes?on_conflict=user_id,recipe_local_id', 'POST', { user_id: user.id, recipe_local_id: id, deleted_at: at })).ok);
-  assert.ok((await rest(`recipes?local_id=eq.${id}&user_id=eq.${user.id}`, 'PATCH', { is_deleted: true, deleted_at: at })).ok);
+  await phone.page.goto(session.web.url + '/recipes');
+  await visible(phone.page, `recipe-card-trash-${id}`).click();
+  await phone.dialogWith('Delete Recipe');
+  await visible(phone.page, `recipe-card-${id}`).waitFor({ state: 'detached' });
+}
+
+/** The Saved tab shows the recipe, with its heart and its category's chip. */
+async function savedCard(phone: Phone, id: string, category: string): Promise<void> {
+  await phone.page.goto(session.web.url + '/recipes');
+  await visible(phone.page, `recipe-card-${id}`).waitFor();
+  await visible(phone.page, `recipe-card-heart-${id}`).waitFor();
+  await phone.page.getByText(category, { exact: true }).first().waitFor();
 }
 
 describe('two phones of one user', () => {
@@ -110,10 +98,12 @@ describe('two phones of one user', () => {
     await a.page.getByText('1 category', { exact: true }).waitFor();
     const [imported] = await readLibraryKey(a.page, 'savedRecipes');
     const id = String(imported.id);
-    // The favourite mark, as the detail screen's heart writes it (the Saved tab's
-    // `recipe-card-heart-<id>` once that tab is on this branch), and an older recipe
-    // that stays on both phones to the end.
-    await writeLibraryKey(a.page, 'favoriteRecipes', [id]);
+    // The favourite mark from the detail screen's heart, and an older recipe that stays
+    // on both phones to the end.
+    await a.page.goto(`${session.web.url}/recipe/${id}`);
+    await visible(a.page, 'detail-favorite').click();
+    await a.page.locator('[data-testid="detail-favorite"][aria-selected="true"] >> visible=true').waitFor();
+    assert.deepEqual(await readLibraryKey(a.page, 'favoriteRecipes'), [id]);
     const older = { id: '1700000000000', title: 'Older Soup', createdAt: '2024-01-01T00:00:00.000Z', updatedAt: '2024-01-01T00:00:00.000Z' };
     await writeLibraryKey(a.page, 'savedRecipes', [...(await readLibraryKey(a.page, 'savedRecipes')), older]);
 
@@ -136,13 +126,20 @@ describe('two phones of one user', () => {
     assert.deepEqual(await readLibraryKey(b.page, 'favoriteRecipes'), [id]);
     assert.deepEqual((await readLibraryKey(b.page, 'customCategories')).map((c) => c.name), ['Weeknight']);
     assert.equal(await visible(b.page, 'recipe-count').textContent(), '2');
+    await savedCard(b, id, 'Weeknight');
 
     // A deletes the recipe and syncs; B's next sync removes it there too.
     await deleteRecipe(a, id);
+    await openSettings(a);
     await syncNow(a);
     assert.deepEqual((await readLibraryKey(a.page, 'savedRecipes')).map((r) => r.id), [older.id]);
+    await openSettings(b);
     await syncNow(b);
     assert.deepEqual((await readLibraryKey(b.page, 'savedRecipes')).map((r) => r.id), [older.id]);
+    await b.page.goto(session.web.url + '/recipes');
+    await visible(b.page, `recipe-card-${older.id}`).waitFor();
+    assert.equal(await visible(b.page, `recipe-card-${id}`).count(), 0);
+    await openSettings(b);
 
     // B deletes the account by typing DELETE.
     const libraries = async (phone: Phone) =>
