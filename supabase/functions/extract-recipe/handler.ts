@@ -30,10 +30,14 @@ const Body = z.object({
   textProof: z.string().max(128).optional(),
 });
 
-/** Whether the description is the text fetch-video-data answered for the video the key names. */
-async function isTextOfKey(key: string, description: string, proof: string | undefined): Promise<boolean> {
-  const video = videoOfKey(key);
-  return proof !== undefined && video !== undefined && isFetchedText(proof, video, description);
+/**
+ * The cache key to sign the answer for: only when the description is the very text
+ * fetch-video-data answered for the video the key names.
+ */
+async function provenKey(body: z.infer<typeof Body>): Promise<string | undefined> {
+  const video = body.videoUrl === undefined ? undefined : videoOfKey(body.videoUrl);
+  if (!video || body.textProof === undefined) return undefined;
+  return (await isFetchedText(body.textProof, video, body.videoDescription)) ? body.videoUrl : undefined;
 }
 
 function systemPrompt(language: LanguageCode): string {
@@ -74,7 +78,7 @@ const run = postHandler('extract-recipe', async (req) => {
   if (!language) throw new HttpError(400, `Unsupported language: ${body.language}`);
   const description = body.videoDescription.trim();
   if (!description) return json({ hasRecipe: false, error: NO_RECIPE_ERROR });
-  const key = body.videoUrl !== undefined && (await isTextOfKey(body.videoUrl, body.videoDescription, body.textProof)) ? body.videoUrl : undefined;
+  const key = await provenKey(body);
   const answer = async (result: object) => json(await withCacheProof(result as Record<string, unknown>, key, language));
 
   const llm = llmConfig();
