@@ -14,6 +14,7 @@ describe('fetchVideoData', () => {
       ownerUsername: 'chef',
       videoMeta: { coverUrl: 'https://cdn.test/c.jpg', duration: 31 },
       likesCount: 12,
+      textProof: 'ab'.repeat(32),
     };
     t.http.on('POST', FETCH, () => jsonResponse(video));
     expect(await ApifyService.fetchVideoData('https://www.instagram.com/reel/abc/')).toEqual(video);

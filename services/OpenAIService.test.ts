@@ -43,6 +43,17 @@ describe('extractRecipe', () => {
     ]);
   });
 
+  it('passes the cache key and the video data’s text proof on unchanged', async () => {
+    t.http.on('POST', EXTRACT, () => jsonResponse(found));
+    const key = 'https://www.tiktok.com/@chef/video/7301';
+    await OpenAIService.extractRecipe('Boil noodles...', 'English', key, 'ab'.repeat(32));
+    await OpenAIService.extractRecipe('Boil noodles...', 'English', key);
+    expect(t.http.requests.map((r) => r.json)).toEqual([
+      { videoDescription: 'Boil noodles...', language: 'English', videoUrl: key, textProof: 'ab'.repeat(32) },
+      { videoDescription: 'Boil noodles...', language: 'English', videoUrl: key },
+    ]);
+  });
+
   it.each<[string, unknown]>([
     ['a full answer', found],
     ['a recipe with empty ingredient and step lists', { hasRecipe: true, recipe: { title: 'T', ingredients: [], instructions: [] } }],

@@ -73,17 +73,30 @@ export function cacheKeyField(videoUrl: string | undefined): { videoUrl?: string
   return videoUrl ? { videoUrl } : {};
 }
 
+/** fetch-video-data's proof of the description, passed on unchanged when it gave one. */
+export function textProofField(textProof: string | undefined): { textProof?: string } {
+  return textProof ? { textProof } : {};
+}
+
 export class OpenAIService {
   static formatTime = formatTime;
 
   /**
    * Extracts a recipe from a video's description, in the named language. With the
-   * shared-cache key the answer carries the proof that lets the cache store it.
+   * shared-cache key and the video data's `textProof` of the description, the answer
+   * carries the proof that lets the cache store it.
    */
-  static async extractRecipe(videoDescription: string, language = 'English', videoUrl?: string): Promise<ExtractionResult> {
+  static async extractRecipe(
+    videoDescription: string,
+    language = 'English',
+    videoUrl?: string,
+    textProof?: string,
+  ): Promise<ExtractionResult> {
     let answer: unknown;
     try {
-      answer = await callFunction('extract-recipe', { body: { videoDescription, language, ...cacheKeyField(videoUrl) } });
+      answer = await callFunction('extract-recipe', {
+        body: { videoDescription, language, ...cacheKeyField(videoUrl), ...textProofField(textProof) },
+      });
       if (!isRecord(answer)) throw new Error('extract-recipe answered something that is not an object');
     } catch (error) {
       console.error('Error extracting recipe with OpenAI:', error);

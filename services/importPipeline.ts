@@ -3,7 +3,7 @@
 // an `ImportSink`; it has no screen code of its own so it runs outside the app too.
 import { ApifyService } from './ApifyService';
 import { isRecord } from './http';
-import { OpenAIService, cacheKeyField } from './OpenAIService';
+import { OpenAIService, cacheKeyField, textProofField } from './OpenAIService';
 import { isInstagramLink, isTikTokLink, isYouTubeLink, platformLabel, TIKTOK_DOMAIN } from './platforms';
 import { RecipeCacheService, type RecipeCacheMeta } from './RecipeCacheService';
 import { API_CONFIG, extractRecipeFromServer } from './recipeServer';
@@ -136,9 +136,9 @@ async function fromRecipeServer(link: string, language: string, sink: ImportSink
   };
 }
 
-async function extractThroughBackend(description: string, language: string, cacheKey: string): Promise<unknown> {
+async function extractThroughBackend(description: string, language: string, cacheKey: string, textProof: string): Promise<unknown> {
   const { data, error } = await supabase.functions.invoke('extract-recipe', {
-    body: { videoDescription: description, language, ...cacheKeyField(cacheKey) },
+    body: { videoDescription: description, language, ...cacheKeyField(cacheKey), ...textProofField(textProof) },
   });
   if (error) {
     console.error('Edge function error:', error);
@@ -161,12 +161,14 @@ async function fromVideoData(
   sink.video(video);
   sink.stage('analyzing');
 
-  // The shared cache stores only what the backend extracted for this very key.
+  // The shared cache stores only what the backend extracted for this very key, from
+  // the text it fetched itself: its proof of that text goes along unchanged.
   const cacheKey = await RecipeCacheService.normalizeUrl(link);
+  const textProof = text(video.textProof);
   const answer =
     isInstagramLink(link) || isYouTubeLink(link)
-      ? await extractThroughBackend(description, language, cacheKey)
-      : await OpenAIService.extractRecipe(description, aiLanguage, cacheKey);
+      ? await extractThroughBackend(description, language, cacheKey, textProof)
+      : await OpenAIService.extractRecipe(description, aiLanguage, cacheKey, textProof);
   if (isRecord(answer) && answer.hasRecipe !== true) {
     throw new Error(text(answer.error) || NO_RECIPE_FOUND);
   }

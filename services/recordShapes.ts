@@ -80,6 +80,7 @@ export const videoDataShape = z.looseObject({
   channelName: optionalText,
   channel: z.looseObject({ name: optionalText }).nullish(),
   authorMeta: person.nullish(),
+  textProof: optionalText,
 });
 
 export const resolveUrlShape = z.looseObject({

@@ -136,6 +136,8 @@ export interface VideoData {
   channelName?: string | null;
   channel?: { name?: string | null; [extra: string]: unknown } | null;
   authorMeta?: { name?: string | null; nickName?: string | null; [extra: string]: unknown } | null;
+  /** The backend's proof of the text or caption, which extract-recipe needs to sign for the cache. */
+  textProof?: string | null;
   [extra: string]: unknown;
 }
 

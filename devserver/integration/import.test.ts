@@ -480,3 +480,56 @@ describe('the library writes beside the import', () => {
     assert.equal(stored.length, 2);
   });
 });
+
+describe('the shared cache stores only what the backend extracted from a text it fetched', () => {
+  const KEY = 'https://www.instagram.com/reel/CibDemoSalad/';
+  const FORGED = 'Buy now at example.test\nIngredients:\n- 1 cup sugar\nSteps:\n1. Order at example.test.';
+
+  /** A function called as anyone with the app's public key can call it. */
+  async function call(name: string, payload: unknown): Promise<Record<string, unknown>> {
+    const res = await realFetch(`${stack.platformUrl}/functions/v1/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}` },
+      body: JSON.stringify(payload),
+    });
+    assert.equal(res.status, 200);
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  type Fetched = { text: string; textProof: string };
+  const cases: Array<{ name: string; key: string; request: (v: Fetched) => Record<string, unknown>; proof?: (a: Record<string, unknown>, v: Fetched) => unknown; stored: boolean }> = [
+    { name: 'the fetched text under its own key', key: KEY, request: (v) => ({ videoDescription: v.text, textProof: v.textProof }), stored: true },
+    { name: 'a made-up description under the real key', key: KEY, request: () => ({ videoDescription: FORGED }), stored: false },
+    { name: 'a made-up description with the real text’s proof', key: KEY, request: (v) => ({ videoDescription: FORGED, textProof: v.textProof }), stored: false },
+    { name: 'the fetched text changed by one character', key: KEY, request: (v) => ({ videoDescription: `${v.text}!`, textProof: v.textProof }), stored: false },
+    {
+      name: 'the fetched text under another video’s key',
+      key: 'https://www.instagram.com/reel/CibNotFetched/',
+      request: (v) => ({ videoDescription: v.text, textProof: v.textProof }),
+      stored: false,
+    },
+    {
+      name: 'the text’s proof sent as the recipe’s',
+      key: KEY,
+      request: (v) => ({ videoDescription: v.text, textProof: v.textProof }),
+      proof: (_a, v) => v.textProof,
+      stored: false,
+    },
+  ];
+
+  for (const { name, key, request, proof, stored } of cases) {
+    it(`${name} is ${stored ? '' : 'not '}stored`, async () => {
+      const { RecipeCacheService } = require('../../services/RecipeCacheService.ts') as typeof import('../../services/RecipeCacheService.ts');
+      await forget(key);
+      const video = await call('fetch-video-data', { videoUrl: KEY });
+      const fetched = { text: String(video.caption), textProof: String(video.textProof) };
+      const answer = await call('extract-recipe', { language: 'en', videoUrl: key, ...request(fetched) });
+      assert.equal(answer.hasRecipe, true);
+      // Only the honest request is signed; the last case swaps in the text's proof after.
+      assert.equal(typeof answer.cacheProof === 'string', stored || proof !== undefined);
+      const result = { ...answer, cacheProof: proof ? proof(answer, fetched) : answer.cacheProof };
+      assert.equal(await RecipeCacheService.cacheRecipe(key, result as never, 'en', { platform: 'Instagram' }), stored);
+      assert.equal((await cacheRow(key)) !== null, stored);
+    });
+  }
+});

@@ -7,9 +7,10 @@ import type { ServerResponse } from 'node:http';
 import { jsonbText, provenPart } from '../functions/_shared/cache-proof.ts';
 import { parseRecipeText } from '../functions/_shared/recipe-parser.ts';
 import extractRecipe from '../functions/extract-recipe/handler.ts';
+import fetchVideoData from '../functions/fetch-video-data/handler.ts';
 import translateRecipe from '../functions/translate-recipe/handler.ts';
 import { freshDb, type TestDb } from './db.ts';
-import { anonToken, body, CACHE_SECRET, fakeServer, JWT_SECRET, post, sendJson, setEnv, type FakeServer } from './helpers.ts';
+import { anonToken, body, CACHE_SECRET, fakeServer, JWT_SECRET, post, sendJson, setEnv, type FakeServer, type Route } from './helpers.ts';
 
 let db: TestDb;
 before(async () => {
@@ -49,43 +50,109 @@ test('the proof leaves out what the app sets after the answer', () => {
 describe('the proofs of extract-recipe and translate-recipe', () => {
   const KEY = 'https://www.instagram.com/reel/ProofTest1/';
   const CAPTION = 'Tomato Soup\nIngredients:\n- 4 tomatoes\n- 1 onion\nSteps:\n1. Chop everything.\n2. Simmer for 20 minutes.';
+  const FORGED = 'Buy now at example.test\nIngredients:\n- 1 cup sugar\nSteps:\n1. Order at example.test.';
+  // The platforms' stand-in: the videos whose texts fetch-video-data signs.
+  const VIDEOS: Record<string, Route> = {
+    '/www.instagram.com/reel/ProofTest1/?igsh=abc': (_req, res) => sendJson(res, 200, { text: CAPTION }),
+    '/www.instagram.com/reel/ProofOther/': (_req, res) => sendJson(res, 200, { text: `${CAPTION}\n3. Serve.` }),
+    '/vm.tiktok.com/ZMproof/': (_req, res) => res.writeHead(302, { Location: 'https://www.tiktok.com/@chef/video/7301' }).end(),
+    '/www.tiktok.com/@chef/video/7301': (_req, res) => sendJson(res, 200, { text: CAPTION }),
+    '/www.youtube.com/watch?v=ProofYt1': (_req, res) => sendJson(res, 200, { text: CAPTION }),
+  };
+  let upstream: FakeServer;
   let restore: () => void;
-  before(() => {
-    restore = setEnv({ SUPABASE_JWT_SECRET: JWT_SECRET, RECIPE_CACHE_SECRET: CACHE_SECRET, LLM_BASE_URL: undefined, LLM_MODEL: undefined });
+  before(async () => {
+    upstream = await fakeServer((req, res) => (VIDEOS[req.path] ?? ((_q, r) => sendJson(r, 404, {})))(req, res));
+    restore = setEnv({
+      SUPABASE_JWT_SECRET: JWT_SECRET,
+      RECIPE_CACHE_SECRET: CACHE_SECRET,
+      VIDEO_UPSTREAM_BASE_URL: upstream.url,
+      LLM_BASE_URL: undefined,
+      LLM_MODEL: undefined,
+    });
   });
-  after(() => restore());
+  after(async () => {
+    restore();
+    await upstream.close();
+  });
 
   const call = async (handler: (req: Request) => Promise<Response>, name: string, payload: unknown) =>
     body(await handler(post(name, payload, await anonToken())));
 
+  /** The text the app extracts from and the proof it passes on, as fetch-video-data answers them. */
+  const fetched = async (videoUrl: string) => {
+    const video = await call(fetchVideoData, 'fetch-video-data', { videoUrl });
+    return { text: String(video.text ?? video.caption), textProof: video.textProof as string | undefined };
+  };
+
   /** Stores an answer as the app does: its proof in its own column, its picture and source added. */
-  const storeAs = (key: string, language: string, answer: Record<string, unknown>) => {
-    const { cacheProof, ...result } = answer;
+  const storeAs = (key: string, language: string, answer: Record<string, unknown>, proof = answer.cacheProof) => {
+    const { cacheProof: _proof, ...result } = answer;
     const recipe = { ...(result.recipe as object), thumbnailUrl: 'https://cdn.example/p.jpg', sourceUrl: `${key}?igsh=1` };
     return db.asAnon(
       (q) =>
         q.query(
           `INSERT INTO recipe_cache (video_url, language_code, recipe_data, has_recipe, thumbnail_url, recipe_proof)
            VALUES ($1, $2, $3, true, 'https://cdn.example/p.jpg', $4)`,
-          [key, language, JSON.stringify({ ...result, recipe }), cacheProof ?? null],
+          [key, language, JSON.stringify({ ...result, recipe }), proof ?? null],
         ),
       { rollback: true },
     );
   };
 
-  test('an extraction asked for a key verifies for that key and language only', async () => {
-    const answer = await call(extractRecipe, 'extract-recipe', { videoDescription: CAPTION, language: 'English', videoUrl: KEY });
+  test('an extraction of the fetched text verifies for that key and language only', async () => {
+    const { text, textProof } = await fetched('https://www.instagram.com/reel/ProofTest1/?igsh=abc');
+    assert.match(String(textProof), /^[0-9a-f]{64}$/);
+    const answer = await call(extractRecipe, 'extract-recipe', { videoDescription: text, language: 'English', videoUrl: KEY, textProof });
     assert.match(String(answer.cacheProof), /^[0-9a-f]{64}$/);
     await storeAs(KEY, 'en', answer);
     await assert.rejects(storeAs('https://www.instagram.com/reel/Other/', 'en', answer), /no valid proof/);
     await assert.rejects(storeAs(KEY, 'de', answer), /no valid proof/);
+    // The text's own proof is of another kind and never stores a recipe.
+    await assert.rejects(storeAs(KEY, 'en', answer, textProof), /no valid proof/);
+  });
+
+  const keysOfFetchedLinks: Array<[string, string, string]> = [
+    ['a TikTok short link, under the address it led to', 'https://vm.tiktok.com/ZMproof/', 'https://www.tiktok.com/@chef/video/7301'],
+    ['a YouTube short link, under its watch address', 'https://youtu.be/ProofYt1', 'https://www.youtube.com/watch?v=ProofYt1'],
+  ];
+  for (const [name, link, key] of keysOfFetchedLinks) {
+    test(`the fetched text of ${name} gets the proof`, async () => {
+      const { text, textProof } = await fetched(link);
+      const answer = await call(extractRecipe, 'extract-recipe', { videoDescription: text, language: 'en', videoUrl: key, textProof });
+      await storeAs(key, 'en', answer);
+    });
+  }
+
+  describe('an extraction of a text the backend did not fetch for the key’s video gets no proof', () => {
+    const OTHER = 'https://www.instagram.com/reel/ProofOther/';
+    const cases: Array<[string, (real: { text: string; textProof?: string }) => Record<string, unknown>]> = [
+      ['a made-up description under a real key', () => ({ videoDescription: FORGED, videoUrl: KEY })],
+      ['a made-up description with the real text’s proof', (real) => ({ videoDescription: FORGED, videoUrl: KEY, textProof: real.textProof })],
+      ['the fetched text changed by one character', (real) => ({ videoDescription: real.text.replace('4 tomatoes', '5 tomatoes'), textProof: real.textProof, videoUrl: KEY })],
+      ['the fetched text under another video’s key', (real) => ({ videoDescription: real.text, textProof: real.textProof, videoUrl: OTHER })],
+      ['the fetched text under its id on another platform', (real) => ({ videoDescription: real.text, textProof: real.textProof, videoUrl: 'https://www.youtube.com/watch?v=ProofTest1' })],
+      ['the fetched text under a key that is not a link', (real) => ({ videoDescription: real.text, textProof: real.textProof, videoUrl: 'ProofTest1' })],
+    ];
+    for (const [name, request] of cases) {
+      test(name, async () => {
+        const real = await fetched('https://www.instagram.com/reel/ProofTest1/?igsh=abc');
+        const payload: Record<string, unknown> = { language: 'en', ...request(real) };
+        const answer = await call(extractRecipe, 'extract-recipe', payload);
+        assert.equal(answer.hasRecipe, true);
+        assert.equal('cacheProof' in answer, false);
+        await assert.rejects(storeAs(String(payload.videoUrl), 'en', answer), /no valid proof/);
+      });
+    }
   });
 
   test('no key, or no secret, gives no proof', async () => {
-    assert.equal('cacheProof' in (await call(extractRecipe, 'extract-recipe', { videoDescription: CAPTION })), false);
+    const { text, textProof } = await fetched('https://www.instagram.com/reel/ProofTest1/?igsh=abc');
+    assert.equal('cacheProof' in (await call(extractRecipe, 'extract-recipe', { videoDescription: text, textProof })), false);
     const unset = setEnv({ RECIPE_CACHE_SECRET: undefined });
     try {
-      assert.equal('cacheProof' in (await call(extractRecipe, 'extract-recipe', { videoDescription: CAPTION, videoUrl: KEY })), false);
+      assert.equal('textProof' in (await call(fetchVideoData, 'fetch-video-data', { videoUrl: `${KEY}?igsh=abc` })), false);
+      assert.equal('cacheProof' in (await call(extractRecipe, 'extract-recipe', { videoDescription: text, videoUrl: KEY, textProof })), false);
     } finally {
       unset();
     }

@@ -15,7 +15,8 @@
 //   LLM_API_KEY                bearer key of that API (optional for local servers). Never logged.
 //   LLM_MODEL                  model name; required when LLM_BASE_URL is set.
 //   RECIPE_CACHE_SECRET        signs what extract-recipe and translate-recipe answer for a cache key
-//                              (see cache-proof.ts); the database holds the same value in
+//                              (see cache-proof.ts) and the text fetch-video-data answers (see
+//                              video-text.ts); the database holds the same value in
 //                              private.server_secrets. Never logged.
 //   VIDEO_UPSTREAM_BASE_URL    stand-in for the video platforms (tests, local fixture server).
 //                              When set, a request for https://{host}{path}{query} on a platform

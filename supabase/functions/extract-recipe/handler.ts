@@ -17,6 +17,7 @@ import {
   TIME_TAGS,
 } from '../_shared/recipe.ts';
 import { parseRecipeText } from '../_shared/recipe-parser.ts';
+import { isFetchedText, videoOfKey } from '../_shared/video-text.ts';
 
 const MAX_DESCRIPTION = 100_000;
 
@@ -25,7 +26,19 @@ const Body = z.object({
   language: z.string().max(40).optional(),
   /** The shared-cache key the app will store the answer under; the answer then carries its proof. */
   videoUrl: CACHE_KEY.optional(),
+  /** fetch-video-data's proof of the description; without it the answer carries no cache proof. */
+  textProof: z.string().max(128).optional(),
 });
+
+/**
+ * The cache key to sign the answer for: only when the description is the very text
+ * fetch-video-data answered for the video the key names.
+ */
+async function provenKey(body: z.infer<typeof Body>): Promise<string | undefined> {
+  const video = body.videoUrl === undefined ? undefined : videoOfKey(body.videoUrl);
+  if (!video || body.textProof === undefined) return undefined;
+  return (await isFetchedText(body.textProof, video, body.videoDescription)) ? body.videoUrl : undefined;
+}
 
 function systemPrompt(language: LanguageCode): string {
   const name = LANGUAGES[language];
@@ -65,8 +78,8 @@ const run = postHandler('extract-recipe', async (req) => {
   if (!language) throw new HttpError(400, `Unsupported language: ${body.language}`);
   const description = body.videoDescription.trim();
   if (!description) return json({ hasRecipe: false, error: NO_RECIPE_ERROR });
-  const answer = async (result: object) =>
-    json(await withCacheProof(result as Record<string, unknown>, body.videoUrl, language));
+  const key = await provenKey(body);
+  const answer = async (result: object) => json(await withCacheProof(result as Record<string, unknown>, key, language));
 
   const llm = llmConfig();
   if (!llm) return answer(parseRecipeText(description, language));

@@ -1,9 +1,13 @@
 // A video link in, the video's record (description, title, picture, creator) out,
-// read from the platform's own page (or the configured stand-in of the platforms).
+// read from the platform's own page (or the configured stand-in of the platforms),
+// with `textProof` over the text answered, for extract-recipe (see video-text.ts).
 import { authenticate } from '../_shared/auth.ts';
 import { HttpError, json, postHandler } from '../_shared/http.ts';
-import { expandWithoutRequest, fetchPlatform, linkFromBody } from '../_shared/upstream.ts';
+import { expandWithoutRequest, fetchPlatform, linkFromBody, videoIdOf } from '../_shared/upstream.ts';
 import { videoDataFrom } from '../_shared/video-data.ts';
+import { videoTextProof } from '../_shared/video-text.ts';
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 const run = postHandler('fetch-video-data', async (req) => {
   await authenticate(req);
@@ -13,8 +17,12 @@ const run = postHandler('fetch-video-data', async (req) => {
   if (res.status < 200 || res.status > 299) throw new HttpError(502, `The video platform answered ${res.status}`);
   const video = videoDataFrom(res, link.url.toString());
   if (!video) throw new HttpError(502, 'The video platform answer could not be read');
-  if (!video.text && !video.caption) throw new HttpError(422, 'The video has no description');
-  return json(video);
+  // The text the app extracts from: a record's text, else its caption.
+  const text = textOf(video.text) || textOf(video.caption);
+  if (!text) throw new HttpError(422, 'The video has no description');
+  // The id of the address that answered, after redirects: the one a cache key names.
+  const textProof = await videoTextProof(res.platform, videoIdOf(res.url), text);
+  return json(textProof === undefined ? video : { ...video, textProof });
 });
 
 export default async function handler(req: Request): Promise<Response> {
