@@ -1,6 +1,8 @@
 // The printable document of one stored recipe. Every value taken from the record is
 // escaped before it goes into the HTML; the document's own texts are fixed English.
-// No imports of app code, so it can be built in node as well (the browser tests).
+// It imports only plain helpers, no React Native, so it can be built in node as well
+// (the browser tests).
+import { isRecord, listOf } from '../services/http';
 
 /** The record fields the document reads; anything else in the record is ignored. */
 export type PdfRecipe = Record<string, unknown>;
@@ -71,21 +73,13 @@ export function gradeColor(grade: unknown): string {
   return Object.prototype.hasOwnProperty.call(GRADE_COLORS, key) ? GRADE_COLORS[key] : DEFAULT_GRADE_COLOR;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 function authorOf(recipe: PdfRecipe): unknown {
   return recipe.authorUsername || recipe.authorName || recipe.creatorUsername || recipe.creatorName || undefined;
 }
 
 function stepsOf(recipe: PdfRecipe): unknown[] {
   // `steps` is only a stand-in for absent instructions: an empty list counts as present.
-  return list(recipe.instructions ? recipe.instructions : recipe.steps);
+  return listOf(recipe.instructions ? recipe.instructions : recipe.steps);
 }
 
 const STYLE = `
@@ -301,7 +295,7 @@ function ingredientItem(ingredient: unknown): string {
 }
 
 function ingredientsBlock(recipe: PdfRecipe): string {
-  const items = list(recipe.ingredients).map(ingredientItem).join('');
+  const items = listOf(recipe.ingredients).map(ingredientItem).join('');
   return `<div class="section"><h2 class="section-title">Ingredients</h2><ul class="ingredients-list">${items}</ul></div>`;
 }
 
@@ -339,7 +333,7 @@ function nutritionBlock(recipe: PdfRecipe): string {
 }
 
 function tagsBlock(recipe: PdfRecipe): string {
-  const names = [...list(recipe.categories), ...list(recipe.tags)];
+  const names = [...listOf(recipe.categories), ...listOf(recipe.tags)];
   if (names.length === 0) return '';
   return `<div class="tags-container">${names.map((name) => `<span class="tag">${escapeHtml(name)}</span>`).join('')}</div>`;
 }

@@ -11,7 +11,7 @@ import { HealthGradeBadge } from '../components/HealthGradeBadge';
 import { firstParam } from '../components/links';
 import { shared } from '../components/styles';
 import { getLanguageForAI, i18n, useTranslation, type TranslateFunction } from '../localisation';
-import { isRecord } from '../services/http';
+import { isRecord, listOf } from '../services/http';
 import {
   addCustomCategory,
   fetchAndProcessVideo,
@@ -20,7 +20,7 @@ import {
   type ImportStage,
   type VideoRecord,
 } from '../services/importPipeline';
-import { formatTime } from '../services/recipeText';
+import { formatTime, storedText } from '../services/recipeText';
 import type { NewCategoryFields, SavedRecipe } from '../services/types';
 import { theme } from '../theme';
 
@@ -53,16 +53,6 @@ const useNativeDriver = Platform.OS !== 'web';
 
 // Records from outside (the recipe server's answer goes unchecked into the library)
 // may hold anything; the view shows what it can read and never throws.
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -76,7 +66,7 @@ function difficultyText(t: TranslateFunction, difficulty: unknown): string {
 }
 
 function servingsText(t: TranslateFunction, servings: unknown): string {
-  return t('recipeDetail.servings', { count: asText(servings) });
+  return t('recipeDetail.servings', { count: storedText(servings) });
 }
 
 interface ScreenState {
@@ -172,11 +162,11 @@ function ErrorView({ text, onRetry, t }: { text: string; onRetry: () => void; t:
 
 function IngredientLine({ ingredient }: { ingredient: unknown }) {
   const fields = asRecord(ingredient);
-  if (fields === null) return <Text style={styles.line}>{`• ${asText(ingredient)}`}</Text>;
-  const amount = asText(fields.amount);
-  const unit = asText(fields.unit);
-  const item = asText(fields.item);
-  const notes = asText(fields.notes);
+  if (fields === null) return <Text style={styles.line}>{`• ${storedText(ingredient)}`}</Text>;
+  const amount = storedText(fields.amount);
+  const unit = storedText(fields.unit);
+  const item = storedText(fields.item);
+  const notes = storedText(fields.notes);
   const quantity = unit !== '' ? `${amount} ${unit}` : amount;
   return (
     <Text style={styles.line}>
@@ -203,7 +193,7 @@ function RecipeView({
   t: TranslateFunction;
   onBack: () => void;
 }) {
-  const description = video ? asText(video.text) || asText(video.caption) : '';
+  const description = video ? storedText(video.text) || storedText(video.caption) : '';
   return (
     <ScrollView contentContainerStyle={styles.page} testID="result-view">
       <Pressable testID="back-button" onPress={onBack} hitSlop={8} style={styles.back}>
@@ -231,33 +221,33 @@ function RecipeBody({
   categorySlot: React.ReactNode;
   t: TranslateFunction;
 }) {
-  const thumbnail = asText(recipe.thumbnailUrl);
-  const creator = asText(recipe.creatorUsername) || asText(recipe.creatorName);
+  const thumbnail = storedText(recipe.thumbnailUrl);
+  const creator = storedText(recipe.creatorUsername) || storedText(recipe.creatorName);
   // A bare-text grade (as a synced record may carry) still gets the card, in its default look.
   const hasGrade = recipe.healthGrade !== undefined && recipe.healthGrade !== null;
   const grade = asRecord(recipe.healthGrade);
   const nutrition = asRecord(recipe.nutrition);
-  const analysis = asText(recipe.nutritionAnalysis);
-  const ingredients = asList(recipe.ingredients);
-  const instructions = asList(recipe.instructions);
-  const tips = asList(recipe.tips);
+  const analysis = storedText(recipe.nutritionAnalysis);
+  const ingredients = listOf(recipe.ingredients);
+  const instructions = listOf(recipe.instructions);
+  const tips = listOf(recipe.tips);
   return (
     <View>
       <View style={styles.hero}>
         {thumbnail !== '' ? (
           <Image testID="recipe-picture" source={{ uri: thumbnail }} style={styles.picture} />
         ) : (
-          <Text style={styles.heroEmoji}>{asText(recipe.emoji)}</Text>
+          <Text style={styles.heroEmoji}>{storedText(recipe.emoji)}</Text>
         )}
         <Text style={styles.recipeTitle} accessibilityRole="header">
-          {asText(recipe.title)}
+          {storedText(recipe.title)}
         </Text>
         {creator !== '' && (
           <View style={styles.creatorChip}>
             <Text style={styles.creatorText}>{`@${creator}`}</Text>
           </View>
         )}
-        <Text style={styles.description}>{asText(recipe.description)}</Text>
+        <Text style={styles.description}>{storedText(recipe.description)}</Text>
       </View>
 
       <View style={styles.facts}>
@@ -299,7 +289,7 @@ function RecipeBody({
                 ['fat', 'g', 'recipeDetail.fat', theme.colors.tertiary],
               ] as const
             ).map(([field, unit, label, color]) => {
-              const value = asText(nutrition[field]);
+              const value = storedText(nutrition[field]);
               return (
                 <View key={field} style={styles.nutritionValue}>
                   <Text style={[styles.nutritionNumber, { color }]}>{value === '' ? '' : `${value}${unit}`}</Text>
@@ -333,7 +323,7 @@ function RecipeBody({
               <View style={styles.stepNumber}>
                 <Text style={styles.stepNumberText}>{index + 1}</Text>
               </View>
-              <Text style={[styles.body, styles.stepText]}>{asText(step)}</Text>
+              <Text style={[styles.body, styles.stepText]}>{storedText(step)}</Text>
             </View>
           ))}
         </View>
@@ -343,7 +333,7 @@ function RecipeBody({
         <View style={styles.card} testID="tips-card">
           <Text style={styles.cardTitle}>{t('recipeDetail.proTips')}</Text>
           {tips.map((tip, index) => (
-            <Text key={index} style={styles.line}>{`👉 ${asText(tip)}`}</Text>
+            <Text key={index} style={styles.line}>{`👉 ${storedText(tip)}`}</Text>
           ))}
         </View>
       )}
@@ -546,7 +536,7 @@ export default function ResultScreen() {
         onCreateCategory={handleCreateCategory}
         currentCategories={state.selectedCategories}
         recipeId={recipeId}
-        recipeName={asText(state.result?.title)}
+        recipeName={storedText(state.result?.title)}
       />
       <AddCategoryModal visible={dialogVisible} onClose={closeDialog} onSave={handleCategorySave} />
     </SafeAreaView>

@@ -3,12 +3,13 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TranslateFunction } from '../../localisation';
+import { listOf } from '../../services/http';
 import { amountLine } from '../../services/servings';
 import type { SavedRecipe } from '../../services/types';
 import { theme } from '../../theme';
 import { cardLook } from './Figures';
 import { sourceAddress } from './sourceLink';
-import { countText, listOf, recordOf, textOf } from './values';
+import { countText, recordOf, textOf } from './values';
 
 export type Segment = 'ingredients' | 'steps';
 

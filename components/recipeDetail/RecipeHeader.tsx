@@ -3,11 +3,12 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { listOf } from '../../services/http';
 import type { SavedRecipe } from '../../services/types';
 import { theme } from '../../theme';
 import { pictureScale } from './pictureScale';
 import { sourceLogo } from './sourceLink';
-import { authorOf, listOf, textOf } from './values';
+import { authorOf, textOf } from './values';
 
 export const HEART_RED = '#FF3B30';
 /** Windows wider than this get the larger picture and title. */

@@ -6,10 +6,6 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 export function recordOf(value: unknown): Record<string, unknown> | null {
   return isRecord(value) ? value : null;
 }
