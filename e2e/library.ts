@@ -14,23 +14,25 @@ async function moved(page: Page, key: string): Promise<void> {
   await page.waitForFunction((name) => localStorage.getItem(name) === null, key);
 }
 
-/** Runs one get (text null) or put in the library database, inside the page. */
-function access(page: Page, key: string, text: string | null): Promise<string | null> {
+type Access = { get: string } | { put: string; text: string } | { keys: true };
+
+/** Runs one get, put or key listing in the library database, inside the page. */
+function access(page: Page, what: Access): Promise<unknown> {
   return page.evaluate(
-    ([database, storeName, name, value]) =>
-      new Promise<string | null>((resolve, reject) => {
+    ([database, storeName, op]) =>
+      new Promise<unknown>((resolve, reject) => {
         const opening = indexedDB.open(database);
         // Made the way the app makes it, should a test get here first.
         opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;
-          const tx = db.transaction(storeName, value === null ? 'readonly' : 'readwrite');
+          const tx = db.transaction(storeName, 'put' in op ? 'readwrite' : 'readonly');
           const store = tx.objectStore(storeName);
-          const request = value === null ? store.get(name) : store.put(value, name);
+          const request = 'get' in op ? store.get(op.get) : 'put' in op ? store.put(op.text, op.put) : store.getAllKeys();
           tx.oncomplete = () => {
             db.close();
-            resolve(value === null && typeof request.result === 'string' ? request.result : null);
+            resolve(request.result);
           };
           tx.onabort = () => {
             db.close();
@@ -38,14 +40,15 @@ function access(page: Page, key: string, text: string | null): Promise<string | 
           };
         };
       }),
-    [LIBRARY_DATABASE, LIBRARY_OBJECT_STORE, key, text] as const,
+    [LIBRARY_DATABASE, LIBRARY_OBJECT_STORE, what] as const,
   );
 }
 
 /** The stored text under `key` (a library key or a copy kept aside), or null. */
 export async function readLibraryText(page: Page, key: string): Promise<string | null> {
   await moved(page, key.split('.')[0]);
-  return access(page, key, null);
+  const value = await access(page, { get: key });
+  return typeof value === 'string' ? value : null;
 }
 
 /** The parsed array under `key`, or [] when the key holds nothing. */
@@ -57,31 +60,11 @@ export async function readLibraryKey<T = Record<string, unknown>>(page: Page, ke
 /** Replaces the whole array under `key` while the app runs. */
 export async function writeLibraryKey(page: Page, key: LibraryKey, items: unknown[]): Promise<void> {
   await moved(page, key);
-  await access(page, key, JSON.stringify(items));
+  await access(page, { put: key, text: JSON.stringify(items) });
 }
 
 /** Every key of the library database, the copies kept aside included. */
 export async function libraryKeys(page: Page): Promise<string[]> {
   await moved(page, 'savedRecipes');
-  return page.evaluate(
-    ([database, storeName]) =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open(database);
-        opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result.map(String));
-          };
-          request.onerror = () => {
-            db.close();
-            reject(request.error);
-          };
-        };
-      }),
-    [LIBRARY_DATABASE, LIBRARY_OBJECT_STORE] as const,
-  );
+  return ((await access(page, { keys: true })) as IDBValidKey[]).map(String);
 }
