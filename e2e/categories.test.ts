@@ -3,25 +3,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openPage } from './harness';
+import { nextDialog, openPage } from './harness';
 import { readLibraryKey, writeLibraryKey, type LibraryKey } from './library';
 import { browserSession } from './session';
 
 const session = browserSession();
 
 const stored = (page: Page, key: LibraryKey) => readLibraryKey(page, key);
-
-// Answers the next browser dialog and tells what it said.
-function nextDialog(page: Page, accept: boolean): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog: Dialog) => {
-      resolve(dialog.message());
-      void (accept ? dialog.accept() : dialog.dismiss());
-    });
-  });
-}
 
 describe('categories of an imported recipe', () => {
   it('are made, assigned, renamed and deleted, and every recipe follows', async () => {

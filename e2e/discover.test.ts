@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { insertMadeUpRows } from '../devserver/cacheRows.ts';
-import { openPage } from './harness';
+import { nextDialog, openPage } from './harness';
 import { readLibraryKey } from './library';
 import { browserSession } from './session';
 
@@ -49,15 +49,6 @@ async function titlesAfterLoad(page: Page): Promise<string[]> {
   await page.getByTestId('discover-loading').waitFor({ state: 'detached' });
   await page.getByTestId('discover-grid').waitFor();
   return page.getByTestId('discover-card-title').allTextContents();
-}
-
-function nextDialog(page: Page): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog: Dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    });
-  });
 }
 
 describe('the Discover tab', () => {

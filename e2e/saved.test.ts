@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openPage } from './harness';
+import { nextDialog, openPage } from './harness';
 import { libraryKeys, readLibraryKey, readLibraryText } from './library';
 import { browserSession } from './session';
 
@@ -48,16 +48,6 @@ async function cardsAre(page: Page, expected: string[]) {
     shown = await cardIds(page);
   }
   assert.deepEqual(shown, expected);
-}
-
-// Answers the next browser dialog and tells what it said.
-function nextDialog(page: Page, accept: boolean): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog: Dialog) => {
-      resolve(dialog.message());
-      void (accept ? dialog.accept() : dialog.dismiss());
-    });
-  });
 }
 
 describe('the Saved tab', () => {

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { de } from '../localisation/de';
 import { en, type CatalogueTable } from '../localisation/en';
 import { ja } from '../localisation/ja';
-import { launchBrowser, openPage, serveWeb } from './harness';
+import { launchBrowser, nextDialog, openPage, serveWeb } from './harness';
 
 let browser: Browser;
 let web: Awaited<ReturnType<typeof serveWeb>>;
@@ -186,12 +186,7 @@ describe('a deletion question in Japanese', () => {
       locale: 'ja-JP',
       storage: { hasSeenOnboarding: 'true', savedRecipes: JSON.stringify([{ id: '1', title, source: 'YouTube' }]) },
     });
-    const asked = new Promise<string>((resolve) => {
-      page.once('dialog', (dialog) => {
-        resolve(dialog.message());
-        void dialog.dismiss();
-      });
-    });
+    const asked = nextDialog(page, false);
     await page.locator('[data-testid="recipe-card-trash-1"] >> visible=true').click();
     const message = await asked;
     assert.ok(message.includes(`「${title}」`), message);
