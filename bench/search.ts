@@ -3,6 +3,8 @@
 // DATABASE_URL, on PostgreSQL; and, once per kind, the inner query's plan.
 // Run: npx tsx bench/search.ts   (ROWS=1000000 ROUNDS=30; ROWS=20000 for a quick look)
 import { freshDb, searchRecipes, type SearchCall, type TestDb } from '../supabase/tests/db.ts';
+import { insertMadeUpRows } from '../devserver/cacheRows.ts';
+import type { Queryable } from '../devserver/db.ts';
 import { percentile } from './stats.ts';
 
 const ROWS = Number(process.env.ROWS ?? 100_000);
@@ -10,43 +12,19 @@ const ROUNDS = Number(process.env.ROUNDS ?? 20);
 const TARGET_P95_MS = 10;
 const TARGET_RATIO = 20;
 
-const ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Easy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Cheesy', 'Vegan', 'Classic', 'Rustic', 'Sticky', 'Zesty'];
-const MAINS = ['Chicken', 'Salmon', 'Tofu', 'Beef', 'Chickpea', 'Mushroom', 'Shrimp', 'Lentil', 'Pork', 'Halloumi', 'Egg', 'Turkey', 'Paneer', 'Cod', 'Lamb', 'Bean', 'Saffron', 'Aubergine', 'Spinach', 'Potato'];
-const DISHES = ['Curry', 'Pasta', 'Salad', 'Bowl', 'Tacos', 'Soup', 'Stew', 'Wrap', 'Stir Fry', 'Risotto', 'Burger', 'Bake', 'Noodles', 'Skewers', 'Pie', 'Omelette'];
 const LANGS = ['en', 'de', 'fr', 'es', 'it', 'tr', 'ko', 'ru', 'ja', 'nl', 'pt'];
-const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'dessert'];
-const DIETS = ['vegan', 'vegetarian', 'pescatarian', 'keto', 'gluten-free', 'dairy-free'];
 
-const arr = (xs: string[]) => `ARRAY[${xs.map((x) => `'${x}'`).join(',')}]`;
-
-// Rows are numbered in bigint, so the generator's products do not overflow at any size.
+// The stand-in's made-up cache rows, in all eleven languages, in batches.
 export async function generate(db: Pick<TestDb, 'query'>, rows: number): Promise<void> {
+  const owner: Queryable = {
+    query: async <T>(sql: string, params?: unknown[]) => ({ rows: (await db.query(sql, params)) as T[], affectedRows: 0 }),
+    exec: async (sql) => {
+      await db.query(sql);
+    },
+  };
   const batch = 50_000;
-  for (let start = 1; start <= rows; start += batch) {
-    const end = Math.min(rows, start + batch - 1);
-    await db.query(`
-      INSERT INTO recipe_cache (video_url, language_code, recipe_data, has_recipe, platform, access_count, created_at)
-      SELECT 'https://www.instagram.com/reel/B' || g || '/',
-             (${arr(LANGS)})[(1 + g % 11)::int],
-             jsonb_build_object('hasRecipe', true, 'recipe', jsonb_build_object(
-               'title', (${arr(ADJECTIVES)})[(1 + (g * 7) % ${ADJECTIVES.length})::int] || ' ' ||
-                        (${arr(MAINS)})[(1 + (g * 13) % ${MAINS.length})::int] || ' ' ||
-                        (${arr(DISHES)})[(1 + (g * 17) % ${DISHES.length})::int],
-               'totalTime', 5 + (g * 31) % 120,
-               'difficulty', (ARRAY['easy','medium','hard'])[(1 + (g * 3) % 3)::int],
-               'nutrition', jsonb_build_object('protein', (g * 11) % 60, 'calories', 150 + (g * 37) % 900),
-               'healthGrade', jsonb_build_object('grade', (ARRAY['A','B','C','D','E'])[(1 + (g * 5) % 5)::int], 'description', ''),
-               -- Nutrition tags follow the values, as extraction sets them.
-               'tags', jsonb_build_array((${arr(MEALS)})[(1 + (g * 19) % 5)::int], (${arr(DIETS)})[(1 + (g * 23) % 6)::int])
-                       || CASE WHEN (g * 11) % 60 >= 20 THEN '["high-protein"]'::jsonb ELSE '[]'::jsonb END
-                       || CASE WHEN 150 + (g * 37) % 900 <= 400 THEN '["low-calorie"]'::jsonb ELSE '[]'::jsonb END
-                       || CASE WHEN g % 4 = 0 THEN '["high-fiber"]'::jsonb ELSE '[]'::jsonb END,
-               'ingredients', '[]'::jsonb, 'instructions', '[]'::jsonb)),
-             g % 50 <> 0,
-             (ARRAY['Instagram','YouTube','TikTok'])[(1 + g % 3)::int],
-             ((g * 7919) % 5000)::int,
-             now() - make_interval(mins => g::int)
-        FROM generate_series(${start}::bigint, ${end}::bigint) AS g`);
+  for (let done = 0; done < rows; done += batch) {
+    await insertMadeUpRows(owner, Math.min(batch, rows - done), { languages: LANGS, firstNumber: done });
   }
 }
 
@@ -64,7 +42,7 @@ const KINDS: Kind[] = [
   { name: 'one letter "c"', params: { p_search_term: 'c' } },
   { name: 'two letters "sa"', params: { p_search_term: 'sa' } },
   { name: 'common term "chicken"', params: { p_search_term: 'chicken' } },
-  { name: 'rare term "saffron ris"', params: { p_search_term: 'saffron ris' } },
+  { name: 'rare term "aubergine ris"', params: { p_search_term: 'aubergine ris' } },
   { name: 'term, page 10', params: { p_search_term: 'curry', p_offset: 180 } },
   { name: 'breakfast or lunch', params: { p_tags: ['breakfast', 'lunch'] } },
   { name: 'vegan', params: { p_tags: ['vegan'] } },
