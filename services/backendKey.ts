@@ -4,6 +4,7 @@
 // setting instead gets a stand-in text that the backend refuses, and says so.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { timedFetch, type TimeLimit } from './http';
 import { settings } from './settings';
 
 const MISSING_KEY = 'anon-key-not-configured';
@@ -28,6 +29,13 @@ class RealtimeUnavailable {
   }
 }
 
+/** Every request of a backend client: a phone network that swallows one must not hold a screen or a sync for ever. */
+export const BACKEND_REQUEST_LIMIT: TimeLimit = { ms: 30_000, what: 'The backend' };
+
+export function backendFetchOptions(): { fetch: typeof fetch } {
+  return { fetch: timedFetch(BACKEND_REQUEST_LIMIT) };
+}
+
 export function realtimeOptions(): { transport: typeof WebSocket } | undefined {
   return typeof globalThis.WebSocket === 'undefined'
     ? { transport: RealtimeUnavailable as unknown as typeof WebSocket }
@@ -48,6 +56,7 @@ export function createSessionlessClient(name: string): SupabaseClient {
       detectSessionInUrl: false,
       storageKey: `cibolark-sessionless-${name}`,
     },
+    global: backendFetchOptions(),
     realtime: realtimeOptions(),
   });
 }

@@ -90,3 +90,64 @@ export function isWebLink(text: string): boolean {
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}${path}`;
 }
+
+/** A request that got no whole answer within its time limit. */
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+export interface TimeLimit {
+  /** Milliseconds from sending until the whole answer has arrived. */
+  ms: number;
+  /** Who is asked, for the failure text ("The backend", "extract-recipe"). */
+  what: string;
+}
+
+// Statuses whose answers carry no body; a Response cannot be built with one.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * `fetch` with a time limit that covers the whole answer, body included: a server
+ * that sends its headers and then stalls fails as surely as one that never answers.
+ * The body is read here (as text: every answer this is used for is JSON) and handed
+ * back in a new Response. A signal of the caller's still aborts the request.
+ * The limit is raced as well as signalled, so a fetch that ignores aborts ends too.
+ */
+export async function fetchWithTimeout(
+  input: string | URL | Request,
+  init: RequestInit | undefined,
+  limit: TimeLimit,
+): Promise<Response> {
+  const controller = new AbortController();
+  const outer = init?.signal ?? null;
+  const forwardAbort = () => controller.abort(outer?.reason);
+  if (outer?.aborted) forwardAbort();
+  else outer?.addEventListener('abort', forwardAbort);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutError(`${limit.what} did not answer within ${Math.round(limit.ms / 1000)} s`));
+      controller.abort();
+    }, limit.ms);
+  });
+  try {
+    const res = await Promise.race([fetch(input, { ...init, signal: controller.signal }), expired]);
+    const text = await Promise.race([res.text(), expired]);
+    return new Response(NULL_BODY_STATUSES.has(res.status) ? null : text, {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', forwardAbort);
+  }
+}
+
+/** A `fetch` with one time limit for every request, for clients that take a fetch of their own. */
+export function timedFetch(limit: TimeLimit): typeof fetch {
+  return ((input: string | URL | Request, init?: RequestInit) => fetchWithTimeout(input, init, limit)) as typeof fetch;
+}

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
-import { backendClientKey, realtimeOptions } from './backendKey';
+import { backendClientKey, backendFetchOptions, realtimeOptions } from './backendKey';
 import { settings } from './settings';
 
 export const supabase: SupabaseClient = createClient(settings.supabaseUrl, backendClientKey(), {
@@ -15,6 +15,7 @@ export const supabase: SupabaseClient = createClient(settings.supabaseUrl, backe
     // The account service sets the session itself from the sign-in return link.
     detectSessionInUrl: false,
   },
+  global: backendFetchOptions(),
   realtime: realtimeOptions(),
 });
 
