@@ -147,6 +147,52 @@ describe('sign-in', () => {
   });
 });
 
+describe('the redirect address in the Location header', () => {
+  const LOOPBACK = 'http://127.0.0.1:8081/auth/callback';
+  /** A choice posted with this redirect address, after a page nonce of an ordinary sign-in page. */
+  async function choose(redirectTo: string): Promise<Response> {
+    const page = await fetch(`${stack.platformUrl}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(LOOPBACK)}`);
+    const nonce = /name="nonce" value="([^"]+)"/.exec(await page.text())![1];
+    return fetch(`${stack.platformUrl}/auth/v1/authorize/choose`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ nonce, email: 'location@example.test', redirect_to: redirectTo }).toString(),
+      redirect: 'manual',
+    });
+  }
+
+  const encoded: [string, string, string][] = [
+    ['a non-ASCII path', `${LOOPBACK}/\u2603`, `${LOOPBACK}/%E2%98%83#`],
+    ['a non-ASCII query', `${LOOPBACK}?x=\u2603`, `${LOOPBACK}?x=%E2%98%83#`],
+    ['a space and a quote', `${LOOPBACK}?x=a b"`, `${LOOPBACK}?x=a%20b%22#`],
+  ];
+  for (const [name, redirectTo, prefix] of encoded) {
+    it(`${name} is sent percent-encoded`, async () => {
+      const res = await choose(redirectTo);
+      assert.equal(res.status, 303);
+      assert.ok(res.headers.get('location')!.startsWith(prefix), res.headers.get('location')!);
+    });
+  }
+
+  const controls: [string, string][] = [
+    ['CR LF', `${LOOPBACK}\r\nSet-Cookie: a=b`],
+    ['a tab', `${LOOPBACK}\t/x`],
+    ['a NUL', `${LOOPBACK}\u0000`],
+    ['a C1 control', `${LOOPBACK}\u0085`],
+  ];
+  for (const [name, redirectTo] of controls) {
+    it(`an address with ${name} is refused with 400, on the page and on the choice`, async () => {
+      const page = await fetch(`${stack.platformUrl}/auth/v1/authorize?provider=google&redirect_to=${encodeURIComponent(redirectTo)}`);
+      assert.equal(page.status, 400);
+      assert.equal(((await page.json()) as { code: string }).code, 'validation_failed');
+      const res = await choose(redirectTo);
+      assert.equal(res.status, 400);
+      assert.equal(res.headers.get('location'), null);
+      assert.match(((await res.json()) as { message: string }).message, /control character/);
+    });
+  }
+});
+
 describe('sessions', () => {
   it('refresh gives new tokens; the used refresh token then ends the session', async () => {
     const user = await signIn(stack, 'refresher@example.test');

@@ -54,6 +54,8 @@ interface RedirectRule {
   path: string;
 }
 
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 const RULE = /^([a-z][a-z0-9+.-]*):\/\/([^/:]+)(?::(\*|\d{1,5}))?(\/.*)?$/;
 
 function parseRule(rule: string): RedirectRule | null {
@@ -311,7 +313,13 @@ export function createAuth(deps: AuthDeps) {
   }
 
   function redirectTarget(asked: string | null): { target: string; notice?: string } {
-    if (asked && isAllowedRedirect(asked, deps.redirectAllowList)) return { target: asked };
+    // The URL parser drops tabs and line breaks silently; an address holding any
+    // control character is refused rather than read as something else.
+    if (asked && CONTROL_CHARACTER.test(asked)) {
+      throw authError(400, 'validation_failed', 'The redirect address holds a control character');
+    }
+    // The header gets the parsed address, percent-encoded, never the raw text.
+    if (asked && isAllowedRedirect(asked, deps.redirectAllowList)) return { target: new URL(asked).href };
     return {
       target: deps.siteUrl,
       notice: asked ? `${asked} is not an allowed redirect address; you will be sent to ${deps.siteUrl}` : undefined,
