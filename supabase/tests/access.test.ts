@@ -223,3 +223,47 @@ describe('delete_user_data', () => {
     assert.equal(await counts(erin), 0);
   });
 });
+
+describe('every text and JSON column of a library row has a cap', () => {
+  const BIG = 'x'.repeat(3_000_000);
+  const bigList = JSON.stringify([BIG]);
+  // [column, value past its cap, a large value a real recipe could still hold]
+  const columns: Array<[string, string, string]> = [
+    ['title', BIG, 'T'.repeat(300)],
+    ['description', BIG, 'D'.repeat(5000)],
+    ['source_url', BIG, `https://www.instagram.com/reel/${'a'.repeat(2000)}/`],
+    ['source_platform', 'p'.repeat(51), 'instagram'],
+    ['thumbnail_url', BIG, `https://cdn.example/${'p'.repeat(2000)}.jpg`],
+    ['thumbnail_storage_path', BIG, 'Instagram/abc.jpg'],
+    ['video_url', BIG, `https://www.youtube.com/watch?v=${'v'.repeat(2000)}`],
+    ['author_name', BIG, 'Ä'.repeat(300)],
+    ['author_username', 'u'.repeat(301), 'chef.anna'],
+    ['health_grade', BIG, JSON.stringify({ grade: 'B', description: 'd'.repeat(500) })],
+    ['nutrition_analysis', BIG, 'N'.repeat(5000)],
+    ['difficulty', 'd'.repeat(51), 'medium'],
+    ['emoji', BIG, '👨‍👩‍👧‍👦'],
+    ['ingredients', bigList, JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ amount: '1', unit: 'g', item: `item ${i}`, notes: 'n'.repeat(100) })))],
+    ['instructions', bigList, JSON.stringify(Array.from({ length: 100 }, () => 's'.repeat(500)))],
+    ['tips', bigList, JSON.stringify(Array.from({ length: 30 }, () => 't'.repeat(300)))],
+    ['nutrition_info', JSON.stringify({ note: 'n'.repeat(20000) }), JSON.stringify({ calories: 500, protein: 20 })],
+  ];
+  const insert = (column: string, value: string) =>
+    db.asUser(
+      alice,
+      (q) => q.query(`INSERT INTO recipes (user_id, local_id, ${column}) VALUES ($1, 'sized', $2)`, [alice, value]),
+      { rollback: true },
+    );
+  const update = (column: string, value: string) =>
+    db.asUser(alice, (q) => q.query(`UPDATE recipes SET ${column} = $2 WHERE id = $1`, [seeded[alice].recipe, value]), {
+      rollback: true,
+    });
+
+  for (const [column, tooBig, large] of columns) {
+    test(`${column}: refused past its cap on insert and update, a large real value stored`, async () => {
+      await assert.rejects(insert(column, tooBig), (err: { code?: string }) => err.code === '23514');
+      await assert.rejects(update(column, tooBig), (err: { code?: string }) => err.code === '23514');
+      await insert(column, large);
+      await update(column, large);
+    });
+  }
+});
