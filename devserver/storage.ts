@@ -4,7 +4,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asCaller, type Database } from './db.ts';
-import { THUMBNAIL_TYPES, sniffImageType } from '../services/imageTypes.ts';
+import { THUMBNAIL_TYPES, sniffImageType } from '../supabase/functions/_shared/image-types.ts';
 import { apiKey, bearerToken, decodeSegment, header, HttpError, readBody, send, sendJson } from './http.ts';
 import { CallerError, resolveCaller, type Caller, type Keys } from './keys.ts';
 

@@ -2,7 +2,8 @@
 // Discover feed does not depend on the platform's short-lived picture addresses.
 import { lazySessionlessClient } from './backendKey';
 import { errorMessage, isWebLink } from './http';
-import { THUMBNAIL_TYPES, sniffImageType } from './imageTypes';
+import { THUMBNAIL_TYPES, sniffImageType } from '../supabase/functions/_shared/image-types';
+import { hashString } from '../supabase/functions/_shared/thumbnail-name';
 import { INSTAGRAM_POST_ID, INSTAGRAM_REEL_ID } from './platforms';
 
 export interface DownloadedImage {
@@ -40,11 +41,7 @@ export class ImageStorageService {
   }
 
   static hashString(text: string): string {
-    let h = 0;
-    for (let i = 0; i < text.length; i++) {
-      h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-    }
-    return Math.abs(h).toString(36);
+    return hashString(text);
   }
 
   static generateFileName(cacheKey: string, platform: string): string {

@@ -4,15 +4,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT } from 'jose';
-import { hmacHex, proofMessage } from '../functions/_shared/cache-proof.ts';
+import { hmacHex, proofMessage, type ProofKind } from '../functions/_shared/cache-proof.ts';
 
 export const JWT_SECRET = 'test-secret-with-at-least-thirty-two-characters';
 /** The recipe-cache secret of the test databases (freshDb stores it). */
 export const CACHE_SECRET = 'test-recipe-cache-secret-of-thirty-two-or-more';
 
 /** The proof the backend's functions give for storing this recipe under the key and language. */
-export function proofFor(videoUrl: string, languageCode: string, recipeData: unknown): Promise<string> {
-  return hmacHex(CACHE_SECRET, proofMessage(videoUrl, languageCode, JSON.parse(JSON.stringify(recipeData))));
+export function proofFor(videoUrl: string, languageCode: string, recipeData: unknown, kind: ProofKind = 'extracted'): Promise<string> {
+  return hmacHex(CACHE_SECRET, proofMessage(videoUrl, languageCode, JSON.parse(JSON.stringify(recipeData)), kind));
 }
 
 export interface Recorded {

@@ -161,9 +161,6 @@ describe('constraints refuse rows that no import makes', () => {
     ['a link with a control character', { video_url: 'https://www.youtube.com/watch?v=a\u0007' }],
     ['a very long link', { video_url: `https://www.youtube.com/watch?v=${'a'.repeat(2100)}` }],
     ['recipe data over the size limit', { recipe_data: JSON.stringify({ hasRecipe: true, recipe: { title: 'x'.repeat(300_000) } }) }],
-    ['an unknown platform', { platform: 'myspace' }],
-    ['an unknown instructions source', { instructions_source: 'guessed' }],
-    ['an over-long creator name', { creator_name: 'x'.repeat(400) }],
   ];
   for (const [name, columns] of bad) {
     test(`refuses ${name}`, async () => {
@@ -211,8 +208,8 @@ describe('cache write attempts with the public key', () => {
   const attempts: Array<[string, (q: Queryable) => Promise<unknown>, RegExp | null]> = [
     ['hide every entry', (q) => q.query(`UPDATE recipe_cache SET has_recipe = false WHERE id > 0`), /at most one/],
     ['hide one entry', (q) => q.query(`UPDATE recipe_cache SET has_recipe = false WHERE id = $1`, [id]), null],
-    ['rewrite a recipe by id', (q) => q.query(`UPDATE recipe_cache SET recipe_data = $2 WHERE id = $1`, [id, JSON.stringify(recipe('Forged'))]), /no valid proof/],
-    ['set a picture to a script', (q) => q.query(`UPDATE recipe_cache SET thumbnail_url = 'javascript:alert(1)' WHERE id = $1`, [id]), /http or https/],
+    ['rewrite a recipe by id', (q) => q.query(`UPDATE recipe_cache SET recipe_data = $2 WHERE id = $1`, [id, JSON.stringify(recipe('Forged'))]), null],
+    ['set a picture to a script', (q) => q.query(`UPDATE recipe_cache SET thumbnail_url = 'javascript:alert(1)' WHERE id = $1`, [id]), null],
     ['move an entry to another key', (q) => q.query(`UPDATE recipe_cache SET video_url = 'https://www.instagram.com/reel/Elsewhere/' WHERE id = $1`, [id]), /key of a cache entry/],
     ['move an entry to another language', (q) => q.query(`UPDATE recipe_cache SET language_code = 'de' WHERE id = $1`, [id]), /key of a cache entry/],
     ['count a hit on every entry at once', (q) => q.query(`UPDATE recipe_cache SET access_count = 1 WHERE language_code = 'en'`), /at most one/],
@@ -231,7 +228,7 @@ describe('cache write attempts with the public key', () => {
         const data = { hasRecipe: true, recipe: { title: 'Genuine', totalTime: 20, thumbnailUrl: 'javascript:alert(1)' } };
         return forged(q, { url, lang: 'en', data });
       },
-      /http or https/,
+      null,
     ],
     [
       'store two proven entries in one request',
@@ -292,5 +289,147 @@ describe('cache write attempts with the public key', () => {
   test('the service role is not held to these rules', async () => {
     const rows = await db.asService((q) => q.query(`UPDATE recipe_cache SET access_count = 7 WHERE id = $1 RETURNING access_count`, [id]), { rollback: true });
     assert.deepEqual(rows, [{ access_count: 7 }]);
+  });
+});
+
+describe('an entry holds only what the backend produced', () => {
+  const KEY = 'https://www.instagram.com/reel/Backend1/';
+  const VIDEO = {
+    thumbnail: 'https://scontent.cdninstagram.com/v/p1.jpg',
+    stored: 'https://project.example/storage/v1/object/public/recipe-thumbnails/Instagram/b1.jpg',
+    username: 'chef.anna',
+    name: 'Anna',
+    source: 'https://www.instagram.com/reel/Backend1/',
+  };
+  const DATA = { hasRecipe: true, instructionsGenerated: false, instructionsSource: 'original', recipe: { title: 'Backend Soup', totalTime: 30 } };
+  const record = (key: string, stored: string | null = VIDEO.stored) =>
+    db.asService((q) =>
+      q.query(`SELECT record_cache_video($1, $2, $3, $4, $5, $6)`, [key, VIDEO.thumbnail, stored, VIDEO.username, VIDEO.name, VIDEO.source]),
+    );
+  const row = async (key = KEY, lang = 'en') =>
+    (await db.query<Record<string, unknown>>(`SELECT * FROM recipe_cache WHERE video_url = $1 AND language_code = $2`, [key, lang]))[0];
+
+  /** The app's upsert of every column it writes, the named ones changed. */
+  const upsert = (q: Queryable, columns: Record<string, unknown>) => {
+    const names = Object.keys(columns);
+    return q.query(
+      `INSERT INTO recipe_cache (${names.join(', ')}) VALUES (${names.map((_, i) => `$${i + 1}`).join(', ')})
+       ON CONFLICT (video_url, language_code) DO UPDATE SET ${names.map((c) => `${c} = EXCLUDED.${c}`).join(', ')}`,
+      Object.values(columns),
+    );
+  };
+
+  before(async () => {
+    await record(KEY);
+    await store(KEY, 'en', DATA);
+  });
+
+  test('a store takes picture, creator, platform, address and time from the backend, whatever was sent', async () => {
+    const stored = await row();
+    assert.equal(stored.thumbnail_url, VIDEO.thumbnail);
+    assert.equal(stored.stored_thumbnail_url, VIDEO.stored);
+    assert.equal(stored.creator_username, VIDEO.username);
+    assert.equal(stored.creator_name, VIDEO.name);
+    assert.equal(stored.platform, 'Instagram');
+    assert.equal(stored.is_translated, false);
+    assert.equal(stored.translated_from, null);
+    const recipe = (stored.recipe_data as { recipe: Record<string, unknown> }).recipe;
+    assert.equal(recipe.sourceUrl, VIDEO.source);
+    assert.equal(recipe.thumbnailUrl, VIDEO.thumbnail);
+    assert.ok(Math.abs(new Date(String(stored.created_at)).getTime() - Date.now()) < 3_600_000);
+  });
+
+  test('a key the backend recorded nothing for stores no picture or creator, and its own key as address', async () => {
+    const key = 'https://www.youtube.com/watch?v=NoRecord1';
+    await store(key, 'en', DATA);
+    const stored = await row(key);
+    assert.deepEqual(
+      [stored.thumbnail_url, stored.stored_thumbnail_url, stored.creator_username, stored.creator_name, stored.platform],
+      [null, null, null, null, 'YouTube'],
+    );
+    assert.equal((stored.recipe_data as { recipe: Record<string, unknown> }).recipe.sourceUrl, key);
+  });
+
+  test('a translation is marked by its proof: no picture, no creator, its key as source and origin', async () => {
+    const translated = { ...DATA, recipe: { title: 'Backend-Suppe', totalTime: 30 } };
+    const proof = await proofFor(KEY, 'de', translated, 'translated');
+    await db.asAnon((q) =>
+      upsert(q, {
+        video_url: KEY,
+        language_code: 'de',
+        recipe_data: JSON.stringify({ ...translated, recipe: { ...translated.recipe, thumbnailUrl: 'https://evil.example/t.jpg' } }),
+        is_translated: false,
+        creator_name: 'Evil',
+        thumbnail_url: 'https://evil.example/t.jpg',
+        recipe_proof: proof,
+      }),
+    );
+    const stored = await row(KEY, 'de');
+    assert.deepEqual(
+      [stored.is_translated, stored.translated_from, stored.platform, stored.thumbnail_url, stored.stored_thumbnail_url, stored.creator_name],
+      [true, KEY, 'instagram', null, null, null],
+    );
+    const recipe = (stored.recipe_data as { recipe: Record<string, unknown> }).recipe;
+    assert.deepEqual([recipe.sourceUrl, recipe.thumbnailUrl], [KEY, null]);
+  });
+
+  const big = { nested: 'x'.repeat(200_000) };
+  const withRecipe = (fields: Record<string, unknown>) => JSON.stringify({ ...DATA, recipe: { ...DATA.recipe, ...fields } });
+  // Each sent back with the entry's own stored proof: by an update and by the app's upsert.
+  const changes: Array<[string, Record<string, unknown>]> = [
+    ['a creator name with markup', { creator_name: 'Evil <b>name</b>' }],
+    ['a creator user name', { creator_username: 'evil' }],
+    ['a picture on any host', { thumbnail_url: 'https://evil.example/p.jpg' }],
+    ['a stored copy on any host', { stored_thumbnail_url: 'https://evil.example/s.jpg' }],
+    ['another platform', { platform: 'unknown' }],
+    ['a store time far ahead', { created_at: '2999-01-01T00:00:00Z' }],
+    ['a translation mark', { is_translated: true, translated_from: 'https://evil.example/' }],
+    ['the instruction columns', { instructions_generated: true, instructions_source: 'ai_generated' }],
+    ['a look-alike source address', { recipe_data: withRecipe({ sourceUrl: 'https://www.instagram.com.evil.example/reel/Backend1/' }) }],
+    ['a script as source address', { recipe_data: withRecipe({ sourceUrl: 'javascript:alert(1)' }) }],
+    ['a large object as source address', { recipe_data: withRecipe({ sourceUrl: big }) }],
+    ['another picture in the recipe', { recipe_data: withRecipe({ thumbnailUrl: 'https://evil.example/t.jpg' }) }],
+    ['the instruction fields in the recipe', { recipe_data: JSON.stringify({ ...DATA, instructionsGenerated: true, instructionsSource: 'ai_generated' }) }],
+  ];
+  for (const [name, columns] of changes) {
+    test(`the stored proof sent back with ${name} changes nothing`, async () => {
+      const before = await row();
+      const [{ recipe_proof: proof, id }] = await db.query<{ recipe_proof: string; id: number }>(
+        `SELECT recipe_proof, id FROM recipe_cache WHERE video_url = $1 AND language_code = 'en'`,
+        [KEY],
+      );
+      const names = Object.keys(columns);
+      await db.asAnon((q) =>
+        q.query(`UPDATE recipe_cache SET ${names.map((c, i) => `${c} = $${i + 2}`).join(', ')} WHERE id = $1`, [id, ...Object.values(columns)]),
+      );
+      assert.deepEqual(await row(), before);
+      const full = { video_url: KEY, language_code: 'en', recipe_data: JSON.stringify(DATA), recipe_proof: proof, ...columns };
+      // Refused (a changed recipe no longer matches its proof) or taken without effect.
+      await db.asAnon((q) => upsert(q, full)).catch((err: Error) => assert.match(err.message, /no valid proof/));
+      assert.deepEqual(await row(), before);
+    });
+  }
+
+  test('an entry without a copy takes the backend’s copy, and no other address', async () => {
+    const key = 'https://www.instagram.com/reel/Backend2/';
+    await record(key, null);
+    await store(key, 'en', DATA);
+    const setCopy = (address: string) =>
+      db.asAnon((q) => q.query(`UPDATE recipe_cache SET stored_thumbnail_url = $2 WHERE video_url = $1 AND language_code = 'en'`, [key, address]));
+    await setCopy('https://evil.example/s.jpg');
+    assert.equal((await row(key)).stored_thumbnail_url, null);
+    const copy = 'https://project.example/storage/v1/object/public/recipe-thumbnails/Instagram/b2.jpg';
+    await record(key, copy);
+    await setCopy('https://evil.example/s.jpg');
+    assert.equal((await row(key)).stored_thumbnail_url, copy);
+  });
+
+  test('only the service role records a video or reads its copy', async () => {
+    const user = await db.createUser();
+    for (const as of [db.asAnon, (fn: (q: Queryable) => Promise<unknown>) => db.asUser(user, fn)] as const) {
+      await assert.rejects(as((q) => q.query(`SELECT record_cache_video($1, NULL, NULL, 'evil', 'Evil', NULL)`, [KEY])), /permission denied/);
+      await assert.rejects(as((q) => q.query(`SELECT cache_video_picture($1)`, [KEY])), /permission denied/);
+      await assert.rejects(as((q) => q.query(`SELECT * FROM private.cache_videos`)), /permission denied/);
+    }
   });
 });

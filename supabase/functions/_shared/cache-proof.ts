@@ -2,22 +2,28 @@
 // translation, for the cache key and language it is stored under. The database checks
 // it on every write of the anonymous key or a user (see the recipe_cache migrations),
 // with the same secret, over the same text: the jsonb text form of
-// ["cibolark-recipe-cache/1", key, language, recipe], which this module writes exactly
-// as PostgreSQL does, so nothing has to be sent twice.
+// ["cibolark-recipe-cache/2", kind, key, language, recipe], which this module writes
+// exactly as PostgreSQL does, so nothing has to be sent twice. The kind tells an
+// extraction from a translation: the database sets the entry's translation columns by it.
 //
 //   RECIPE_CACHE_SECRET  the shared secret; also stored in private.server_secrets under
 //                        "recipe_cache". Unset: no proofs are made, and stores are refused.
 import { z } from 'zod';
 import { getEnv } from './env.ts';
 
-export const PROOF_VERSION = 'cibolark-recipe-cache/1';
+export const PROOF_VERSION = 'cibolark-recipe-cache/2';
+
+export type ProofKind = 'extracted' | 'translated';
 
 /** A cache key: a link, or a text that did not parse as one, which is then its own key. */
 export const CACHE_KEY = z.string().max(2048);
 
-/** Fields the app sets itself after the backend answered, left out of the proof. */
+/**
+ * The recipe without the proof itself and the two addresses the app adds after the
+ * answer, which the database replaces with the backend's own on every store.
+ */
 export function provenPart(recipeData: Record<string, unknown>): Record<string, unknown> {
-  const { cacheProof: _proof, instructionsGenerated: _g, instructionsSource: _s, ...rest } = recipeData;
+  const { cacheProof: _proof, ...rest } = recipeData;
   const recipe = rest.recipe;
   if (typeof recipe === 'object' && recipe !== null && !Array.isArray(recipe)) {
     const { thumbnailUrl: _t, sourceUrl: _u, ...kept } = recipe as Record<string, unknown>;
@@ -61,8 +67,13 @@ export function jsonbText(value: unknown): string {
   return `{${entries.map(([k, v]) => `${JSON.stringify(k)}: ${jsonbText(v)}`).join(', ')}}`;
 }
 
-export function proofMessage(videoUrl: string, languageCode: string, recipeData: Record<string, unknown>): string {
-  return jsonbText([PROOF_VERSION, videoUrl, languageCode, provenPart(recipeData)]);
+export function proofMessage(
+  videoUrl: string,
+  languageCode: string,
+  recipeData: Record<string, unknown>,
+  kind: ProofKind = 'extracted',
+): string {
+  return jsonbText([PROOF_VERSION, kind, videoUrl, languageCode, provenPart(recipeData)]);
 }
 
 /** HMAC-SHA256 of the message in lower-case hex. */
@@ -76,11 +87,16 @@ export async function hmacHex(secret: string, message: string): Promise<string> 
  * The proof for storing this answer under the key and language, or undefined when no
  * secret is configured. The answer is taken as it will travel, through JSON.
  */
-export async function cacheProof(videoUrl: string, languageCode: string, answer: Record<string, unknown>): Promise<string | undefined> {
+export async function cacheProof(
+  videoUrl: string,
+  languageCode: string,
+  answer: Record<string, unknown>,
+  kind: ProofKind,
+): Promise<string | undefined> {
   const secret = getEnv('RECIPE_CACHE_SECRET');
   if (!secret) return undefined;
   const data = JSON.parse(JSON.stringify(answer)) as Record<string, unknown>;
-  return hmacHex(secret, proofMessage(videoUrl, languageCode, data));
+  return hmacHex(secret, proofMessage(videoUrl, languageCode, data, kind));
 }
 
 /**
@@ -91,8 +107,9 @@ export async function withCacheProof(
   answer: Record<string, unknown>,
   videoUrl: string | undefined,
   languageCode: string,
+  kind: ProofKind = 'extracted',
 ): Promise<Record<string, unknown>> {
   if (videoUrl === undefined || answer.hasRecipe !== true) return answer;
-  const proof = await cacheProof(videoUrl, languageCode, answer);
+  const proof = await cacheProof(videoUrl, languageCode, answer, kind);
   return proof === undefined ? answer : { ...answer, cacheProof: proof };
 }

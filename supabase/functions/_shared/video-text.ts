@@ -1,55 +1,63 @@
 // The proof that a video's text is the one fetch-video-data read from the platform
 // for that video. extract-recipe signs an extraction for the shared cache only when
-// the text it was sent carries this proof for the video the cache key names, so a
-// caller cannot have a recipe of its own choosing signed for someone's video.
+// the text it was sent carries this proof for the very cache key it is asked for, so
+// a caller can neither have a recipe of its own choosing signed for someone's video
+// nor store one text under many spellings of its link.
 //
-// Signed with RECIPE_CACHE_SECRET over ["cibolark-video-text/1", platform, id, text]:
-// the tag differs from the cache proof's, so one can never pass for the other.
+// Signed with RECIPE_CACHE_SECRET over ["cibolark-video-text/2", key, text]: the tag
+// differs from the cache proof's, so one can never pass for the other.
 import { hmacHex } from './cache-proof.ts';
 import { getEnv } from './env.ts';
-import { expandWithoutRequest, firstLink, platformLink, videoIdOf, type Platform } from './upstream.ts';
+import type { Platform } from './upstream.ts';
 
-export const VIDEO_TEXT_VERSION = 'cibolark-video-text/1';
+export const VIDEO_TEXT_VERSION = 'cibolark-video-text/2';
 
-export interface VideoRef {
-  platform: Platform;
-  id: string;
-}
-
-function message(video: VideoRef, text: string): string {
-  return JSON.stringify([VIDEO_TEXT_VERSION, video.platform, video.id, text]);
-}
-
-/** The proof for this text of the video, or undefined without a secret or an id. */
-export async function videoTextProof(platform: Platform, id: string | undefined, text: string): Promise<string | undefined> {
-  const secret = getEnv('RECIPE_CACHE_SECRET');
-  if (!secret || !id) return undefined;
-  return hmacHex(secret, message({ platform, id }, text));
-}
+const YOUTUBE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const INSTAGRAM_PATH = /^\/(reel|reels|tv|p)\/([A-Za-z0-9_-]{1,64})\/?$/;
+const TIKTOK_PATH = /^\/(@[A-Za-z0-9._-]{1,64})\/video\/(\d{1,30})\/?$/;
 
 /**
- * The video a cache key names, read as fetch-video-data reads a link (without the
- * redirects: a key that needs one, a short link, names no video here).
+ * The one cache key of a video: what the app's cache key of the video's plain link
+ * is. A YouTube video is its watch address; an Instagram video its reel (or post)
+ * address; a TikTok video its address under its creator. Anything else has none.
  */
-export function videoOfKey(key: string): VideoRef | undefined {
-  const link = firstLink(key);
-  if (!link) return undefined;
+export function cacheKeyOfVideo(address: string, platform: Platform): string | undefined {
+  let url: URL;
   try {
-    const { url, platform } = expandWithoutRequest(platformLink(link));
-    const id = videoIdOf(url);
-    return id ? { platform, id } : undefined;
+    url = new URL(address);
   } catch {
     return undefined;
   }
+  if (platform === 'youtube') {
+    const id = url.pathname === '/watch' ? url.searchParams.get('v') : /^\/(?:shorts|embed|live)\/([^/]+)\/?$/.exec(url.pathname)?.[1];
+    return id && YOUTUBE_ID.test(id) ? `https://www.youtube.com/watch?v=${id}` : undefined;
+  }
+  if (platform === 'instagram') {
+    const m = INSTAGRAM_PATH.exec(url.pathname);
+    return m ? `https://www.instagram.com/${m[1] === 'p' ? 'p' : 'reel'}/${m[2]}/` : undefined;
+  }
+  const m = TIKTOK_PATH.exec(url.pathname);
+  return m ? `https://www.tiktok.com/${m[1]}/video/${m[2]}` : undefined;
+}
+
+function message(key: string, text: string): string {
+  return JSON.stringify([VIDEO_TEXT_VERSION, key, text]);
+}
+
+/** The proof for this text under the video's cache key, or undefined without a secret or a key. */
+export async function videoTextProof(key: string | undefined, text: string): Promise<string | undefined> {
+  const secret = getEnv('RECIPE_CACHE_SECRET');
+  if (!secret || !key) return undefined;
+  return hmacHex(secret, message(key, text));
 }
 
 const encoder = new TextEncoder();
 
-/** Whether the proof was made for exactly this text of the video; compared in constant time. */
-export async function isFetchedText(proof: string, video: VideoRef, text: string): Promise<boolean> {
+/** Whether the proof was made for exactly this text under exactly this key; compared in constant time. */
+export async function isFetchedText(proof: string, key: string, text: string): Promise<boolean> {
   const secret = getEnv('RECIPE_CACHE_SECRET');
   if (!secret || !/^[0-9a-f]{64}$/.test(proof)) return false;
   const mac = new Uint8Array(proof.match(/../g)!.map((pair) => parseInt(pair, 16)));
-  const key = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
-  return crypto.subtle.verify('HMAC', key, mac, encoder.encode(message(video, text)));
+  const hmacKey = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+  return crypto.subtle.verify('HMAC', hmacKey, mac, encoder.encode(message(key, text)));
 }

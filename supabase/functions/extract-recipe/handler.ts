@@ -17,7 +17,7 @@ import {
   TIME_TAGS,
 } from '../_shared/recipe.ts';
 import { parseRecipeText } from '../_shared/recipe-parser.ts';
-import { isFetchedText, videoOfKey } from '../_shared/video-text.ts';
+import { isFetchedText } from '../_shared/video-text.ts';
 
 const MAX_DESCRIPTION = 100_000;
 
@@ -32,12 +32,11 @@ const Body = z.object({
 
 /**
  * The cache key to sign the answer for: only when the description is the very text
- * fetch-video-data answered for the video the key names.
+ * fetch-video-data answered for that video, and the key is the video's one cache key.
  */
 async function provenKey(body: z.infer<typeof Body>): Promise<string | undefined> {
-  const video = body.videoUrl === undefined ? undefined : videoOfKey(body.videoUrl);
-  if (!video || body.textProof === undefined) return undefined;
-  return (await isFetchedText(body.textProof, video, body.videoDescription)) ? body.videoUrl : undefined;
+  if (body.videoUrl === undefined || body.textProof === undefined) return undefined;
+  return (await isFetchedText(body.textProof, body.videoUrl, body.videoDescription)) ? body.videoUrl : undefined;
 }
 
 function systemPrompt(language: LanguageCode): string {

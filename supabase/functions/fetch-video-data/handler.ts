@@ -1,11 +1,13 @@
 // A video link in, the video's record (description, title, picture, creator) out,
 // read from the platform's own page (or the configured stand-in of the platforms),
-// with `textProof` over the text answered, for extract-recipe (see video-text.ts).
+// with `textProof` over the text answered, for extract-recipe (see video-text.ts), and
+// the video's picture and creator recorded for the shared cache (see cache-video.ts).
 import { authenticate } from '../_shared/auth.ts';
 import { HttpError, json, postHandler } from '../_shared/http.ts';
-import { expandWithoutRequest, fetchPlatform, linkFromBody, videoIdOf } from '../_shared/upstream.ts';
+import { recordCacheVideo } from '../_shared/cache-video.ts';
+import { expandWithoutRequest, fetchPlatform, linkFromBody } from '../_shared/upstream.ts';
 import { videoDataFrom } from '../_shared/video-data.ts';
-import { videoTextProof } from '../_shared/video-text.ts';
+import { cacheKeyOfVideo, videoTextProof } from '../_shared/video-text.ts';
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -20,8 +22,10 @@ const run = postHandler('fetch-video-data', async (req) => {
   // The text the app extracts from: a record's text, else its caption.
   const text = textOf(video.text) || textOf(video.caption);
   if (!text) throw new HttpError(422, 'The video has no description');
-  // The id of the address that answered, after redirects: the one a cache key names.
-  const textProof = await videoTextProof(res.platform, videoIdOf(res.url), text);
+  // The video's one cache key, from the platform's own address of it.
+  const key = cacheKeyOfVideo(video.url, res.platform);
+  const textProof = await videoTextProof(key, text);
+  await recordCacheVideo(key, video);
   return json(textProof === undefined ? video : { ...video, textProof });
 });
 

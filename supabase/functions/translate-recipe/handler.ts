@@ -76,25 +76,44 @@ function mergeTranslation(recipe: Json, translated: unknown): Json {
   return out;
 }
 
+/** The instruction fields of the stored entry, which a translation keeps whatever was sent. */
+interface StoredEntry {
+  instructionsGenerated: unknown;
+  instructionsSource: unknown;
+}
+
 /**
- * Whether the recipe to translate is the one the shared cache holds for the key and
- * source language: only a translation of a stored entry gets the proof for storing.
+ * The entry the shared cache holds for the key and source language when the recipe to
+ * translate is that entry's recipe: only a translation of a stored entry gets the proof
+ * for storing. The instruction fields are compared by the stored entry's own columns.
  */
-async function isCachedEntry(videoUrl: string, language: string, recipeData: Json): Promise<boolean> {
+async function cachedEntry(videoUrl: string, language: string, recipeData: Json): Promise<StoredEntry | undefined> {
   const base = getEnv('SUPABASE_URL')?.replace(/\/+$/, '');
   const key = getEnv('SUPABASE_ANON_KEY');
-  if (!base || !key) return false;
-  const query = new URLSearchParams({ select: 'recipe_data', video_url: `eq.${videoUrl}`, language_code: `eq.${language}`, limit: '1' });
+  if (!base || !key) return undefined;
+  const query = new URLSearchParams({
+    select: 'recipe_data,instructions_generated,instructions_source',
+    video_url: `eq.${videoUrl}`,
+    language_code: `eq.${language}`,
+    limit: '1',
+  });
   try {
     const res = await fetch(`${base}/rest/v1/recipe_cache?${query}`, {
       headers: { apikey: key, Authorization: `Bearer ${key}` },
       signal: AbortSignal.timeout(10_000),
     });
     const rows = res.ok ? ((await res.json()) as unknown) : null;
-    const stored = Array.isArray(rows) && isObject(rows[0]) ? rows[0].recipe_data : undefined;
-    return isObject(stored) && jsonbText(provenPart(stored)) === jsonbText(provenPart(recipeData));
+    const row = Array.isArray(rows) && isObject(rows[0]) ? rows[0] : undefined;
+    const stored = row?.recipe_data;
+    if (!row || !isObject(stored)) return undefined;
+    const withoutInstructions = (data: Json) => {
+      const { instructionsGenerated: _g, instructionsSource: _s, ...rest } = provenPart(data);
+      return jsonbText(rest);
+    };
+    if (withoutInstructions(stored) !== withoutInstructions(recipeData)) return undefined;
+    return { instructionsGenerated: row.instructions_generated, instructionsSource: row.instructions_source };
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -120,8 +139,9 @@ const run = postHandler('translate-recipe', async (req) => {
   return withModel('translate-recipe', 'Translation failed, please try again', async () => {
     const translated = await chatJson(llm, system, JSON.stringify(textsOf(recipe)));
     const answer = { ...data, recipe: mergeTranslation(recipe, translated) };
-    const provable = body.videoUrl !== undefined && (await isCachedEntry(body.videoUrl, from, data));
-    return json(await withCacheProof(answer, provable ? body.videoUrl : undefined, to));
+    const stored = body.videoUrl === undefined ? undefined : await cachedEntry(body.videoUrl, from, data);
+    if (!stored) return json(answer);
+    return json(await withCacheProof({ ...answer, ...stored }, body.videoUrl, to, 'translated'));
   });
 });
 

@@ -1,5 +1,5 @@
 // The picture types a thumbnail copy may be, told by the file's first bytes; shared by
-// the thumbnail store and the local stand-in of the bucket, which checks them too.
+// the functions' thumbnail copy, the app's thumbnail store and the local stand-in of the bucket.
 
 export const THUMBNAIL_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
 
