@@ -217,3 +217,4 @@ DROP FUNCTION IF EXISTS private.recipe_proof_valid(text, text, jsonb, text);
 -- Thumbnail copies: only the backend (the service role, which row security does not
 -- hold) writes the bucket; the public key and users read and list it.
 DROP POLICY IF EXISTS "recipe thumbnails are uploaded by the app" ON storage.objects;
+DROP FUNCTION IF EXISTS private.is_acceptable_thumbnail(text, text, jsonb);

@@ -35,16 +35,16 @@ describe('jsonbText', () => {
   }
 });
 
-test('the proof leaves out what the app sets after the answer', () => {
-  const answer = { hasRecipe: true, instructionsSource: 'original', recipe: { title: 'T', tags: ['x'] } };
+test('the proof leaves out the proof and the addresses the database sets, and covers the instruction fields', () => {
+  const answer = { hasRecipe: true, instructionsGenerated: false, instructionsSource: 'original', recipe: { title: 'T', tags: ['x'] } };
   const stored = {
     ...answer,
     cacheProof: 'f'.repeat(64),
-    instructionsGenerated: false,
     recipe: { ...answer.recipe, thumbnailUrl: 'https://cdn.example/p.jpg', sourceUrl: 'https://www.instagram.com/reel/A/' },
   };
   assert.deepEqual(provenPart(stored), provenPart(answer));
-  assert.deepEqual(provenPart(answer), { hasRecipe: true, recipe: { title: 'T', tags: ['x'] } });
+  assert.deepEqual(provenPart(answer), answer);
+  assert.notDeepEqual(provenPart({ ...answer, instructionsGenerated: true }), provenPart(answer));
 });
 
 describe('the proofs of extract-recipe and translate-recipe', () => {
@@ -123,6 +123,32 @@ describe('the proofs of extract-recipe and translate-recipe', () => {
       await storeAs(key, 'en', answer);
     });
   }
+
+  describe('the fetched text is proven under the video’s one key and no other spelling of it', () => {
+    const YT = 'https://www.youtube.com/watch?v=ProofYt1';
+    const spellings: Array<[string, string, string]> = [
+      ['a redirect address naming the video', YT, 'https://www.youtube.com/redirect?v=ProofYt1&q=https://evil.example/'],
+      ['the key with a fragment', YT, `${YT}#https://evil.example/`],
+      ['the key with markup after a quote', YT, `${YT}"><script>alert(1)</script>`],
+      ['another path on the platform', YT, 'https://www.youtube.com/shorts/ProofYt1'],
+      ['the key with one more parameter', YT, `${YT}&flood=1`],
+      ['the key over http', YT, 'http://www.youtube.com/watch?v=ProofYt1'],
+      ['the key on another host of the platform', YT, 'https://m.youtube.com/watch?v=ProofYt1'],
+      ['a reel key with its share parameter', KEY, `${KEY}?igsh=abc`],
+      ['a reel key as a post', KEY, 'https://www.instagram.com/p/ProofTest1/'],
+      ['a reel key without its closing slash', KEY, KEY.slice(0, -1)],
+    ];
+    for (const [name, link, spelling] of spellings) {
+      test(name, async () => {
+        const { text, textProof } = await fetched(link === KEY ? `${KEY}?igsh=abc` : link);
+        const proven = await call(extractRecipe, 'extract-recipe', { videoDescription: text, language: 'en', videoUrl: link, textProof });
+        assert.match(String(proven.cacheProof), /^[0-9a-f]{64}$/);
+        const answer = await call(extractRecipe, 'extract-recipe', { videoDescription: text, language: 'en', videoUrl: spelling, textProof });
+        assert.equal(answer.hasRecipe, true);
+        assert.equal('cacheProof' in answer, false);
+      });
+    }
+  });
 
   describe('an extraction of a text the backend did not fetch for the key’s video gets no proof', () => {
     const OTHER = 'https://www.instagram.com/reel/ProofOther/';

@@ -39,7 +39,9 @@ describe('extension functions', () => {
         WHERE n.nspname = 'public' ORDER BY 1`,
     );
     assert.deepEqual(rows, [
+      { name: 'cache_video_picture', anon: false, authenticated: false },
       { name: 'delete_user_data', anon: false, authenticated: true },
+      { name: 'record_cache_video', anon: false, authenticated: false },
       { name: 'search_recipes', anon: true, authenticated: true },
     ]);
   });

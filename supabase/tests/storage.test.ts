@@ -1,5 +1,5 @@
 // The thumbnail bucket as far as SQL holds it: its row, and which objects the
-// anonymous key may list, upload, replace and delete.
+// anonymous key and users may list, upload, replace and delete (only the backend writes).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { freshDb, type Queryable, type TestDb } from './db.ts';
@@ -17,8 +17,9 @@ const UPLOAD = `
   ON CONFLICT (bucket_id, name) DO UPDATE SET metadata = EXCLUDED.metadata, updated_at = now()
   RETURNING name`;
 
+/** The backend's upload, with the service key. */
 const upload = (name: string, metadata: Record<string, unknown>, bucket = 'recipe-thumbnails') =>
-  db.asAnon((q) => q.query(UPLOAD, [bucket, name, JSON.stringify(metadata)]));
+  db.asService((q) => q.query(UPLOAD, [bucket, name, JSON.stringify(metadata)]));
 
 const jpeg = (size: number) => ({ mimetype: 'image/jpeg', size });
 
@@ -30,7 +31,7 @@ describe('bucket "recipe-thumbnails"', () => {
     assert.ok((bucket.allowed_mime_types as string[]).every((t) => t.startsWith('image/')));
   });
 
-  test('the anonymous key uploads a picture', async () => {
+  test('the backend uploads a picture', async () => {
     await upload('Instagram/C0abc-_1.jpg', jpeg(20_000));
     const rows = await db.query<{ metadata: { size: number } }>(`SELECT metadata FROM storage.objects WHERE name = 'Instagram/C0abc-_1.jpg'`);
     assert.deepEqual(rows.map((r) => r.metadata.size), [20_000]);
@@ -72,20 +73,26 @@ describe('bucket "recipe-thumbnails"', () => {
     assert.equal(left.length, 1);
   });
 
-  const refused: Array<[string, string, Record<string, unknown>, string?]> = [
+  // Whoever uploads first must not decide what a video's picture is.
+  const squatting: Array<[string, string, Record<string, unknown>]> = [
+    ['a valid picture at a path no one stored yet', 'tiktok/7300000000000000099.jpg', jpeg(20_000)],
+    ['a valid picture under the import’s folder names', 'TikTok/7300000000000000099.jpg', jpeg(20_000)],
     ['a picture over the size limit', 'Instagram/big.jpg', jpeg(5 * 1024 * 1024 + 1)],
     ['a page instead of a picture', 'Instagram/page.jpg', { mimetype: 'text/html', size: 10 }],
-    ['a vector picture that can carry scripts', 'Instagram/logo.jpg', { mimetype: 'image/svg+xml', size: 10 }],
     ['a path that climbs out of its folder', '../Instagram/x.jpg', jpeg(10)],
-    ['a deeper path', 'Instagram/a/b.jpg', jpeg(10)],
-    ['a file without a folder', 'x.jpg', jpeg(10)],
-    ['another extension', 'Instagram/x.html', jpeg(10)],
-    ['another bucket', 'Instagram/x.jpg', jpeg(10), 'private-files'],
   ];
-  for (const [name, path, metadata, bucket] of refused) {
-    test(`refuses ${name}`, async () => {
-      await assert.rejects(upload(path, metadata, bucket), /row-level security/);
-    });
+  for (const [name, path, metadata] of squatting) {
+    for (const [who, as] of [
+      ['the anonymous key', <T>(fn: (q: Queryable) => Promise<T>) => db.asAnon(fn)],
+      ['a signed-in user', async <T>(fn: (q: Queryable) => Promise<T>) => db.asUser(await db.createUser(), fn)],
+    ] as const) {
+      test(`${who} cannot upload ${name}`, async () => {
+        await assert.rejects(
+          as((q) => q.query(UPLOAD, ['recipe-thumbnails', path, JSON.stringify(metadata)])),
+          /row-level security/,
+        );
+        assert.deepEqual(await db.query(`SELECT 1 FROM storage.objects WHERE name = $1`, [path]), []);
+      });
+    }
   }
-
 });
