@@ -126,6 +126,13 @@ export class ImageStorageService {
     return null;
   }
 
+  /**
+   * The public address of the video's picture copy, or none while there is none. The
+   * backend makes the copy when it reads the video, from the platform's own picture,
+   * and only it writes the bucket: whoever uploads first must not decide what every
+   * user sees. So nothing is downloaded or uploaded here; the address is kept for
+   * the callers, which show the platform's picture without a copy.
+   */
   static async storeImageFromUrl(imageUrl: string, cacheKey: string, platform: string): Promise<string | null> {
     if (!imageUrl) {
       console.log('Image storage disabled or no URL provided');
@@ -142,31 +149,8 @@ export class ImageStorageService {
         console.log('Image already stored:', existing);
         return existing;
       }
-      const image = await this.downloadImage(imageUrl);
-      if (!image) {
-        console.warn('Failed to download image');
-        return null;
-      }
-      const bucket = this.backend().storage.from(this.BUCKET_NAME);
-      const { error } = await bucket.upload(path, image.data, {
-        contentType: image.contentType ?? 'image/jpeg',
-        upsert: true,
-        cacheControl: '31536000',
-      });
-      if (error) {
-        // A copy is never replaced: when another phone stored it first, the upload
-        // is refused and that copy is the answer, as when the listing finds it.
-        const raced = await this.getStoredImageUrl(path);
-        if (raced) {
-          console.log('Image already stored:', raced);
-          return raced;
-        }
-        console.error('Upload error:', error);
-        return null;
-      }
-      const publicUrl = bucket.getPublicUrl(path).data.publicUrl;
-      console.log('Image stored successfully:', publicUrl);
-      return publicUrl;
+      console.log('No stored copy of the picture yet:', path);
+      return null;
     } catch (error) {
       console.error('Error storing image:', error);
       return null;

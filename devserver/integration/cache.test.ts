@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { withCacheProof } from '../../supabase/functions/_shared/cache-proof.ts';
+import { nodeClient } from '../client.ts';
 import {
   JPEG_BYTES,
   eventually,
@@ -57,6 +58,7 @@ beforeEach(async () => {
   h.images.sleep = async () => undefined;
   h.images.DOWNLOAD_TIMEOUT = 10000;
   await h.admin.from('recipe_cache').delete().neq('id', -1);
+  await h.stack.db.transaction((tx) => tx.query('DELETE FROM private.cache_videos'));
 });
 
 async function rows(videoUrl: string) {
@@ -71,18 +73,30 @@ describe('lookups', () => {
   });
 
   it('stores under the cache key and finds the entry from another share of the same video', async () => {
+    // What fetch-video-data recorded when it read the video.
+    const recorded = await h.admin.rpc('record_cache_video', {
+      p_video_url: REEL,
+      p_thumbnail_url: null,
+      p_stored_thumbnail_url: null,
+      p_creator_username: 'chef.anna',
+      p_creator_name: 'Anna',
+      p_source_url: 'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MWZ5',
+    });
+    assert.equal(recorded.error, null);
     const stored = await h.cache.cacheRecipe(`${REEL}?igsh=MWZ5`, await extracted(REEL, 'en', 'Creamy Tomato Pasta'), 'en', {
       platform: 'Instagram',
-      originalUrl: 'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MWZ5',
-      creatorUsername: 'chef.anna',
-      creatorName: 'Anna',
+      originalUrl: 'https://www.instagram.com.evil.example/reel/C1a2B3c4D5e/',
+      creatorUsername: 'someone.else',
+      thumbnailUrl: 'https://evil.example/p.jpg',
     });
     assert.equal(stored, true);
     const [row] = await rows(REEL);
     assert.equal(row.language_code, 'en');
     assert.equal(row.platform, 'Instagram');
     assert.equal(row.has_recipe, true);
+    // Picture, creator and address are the backend's, whatever the phone sent.
     assert.equal(row.creator_username, 'chef.anna');
+    assert.equal(row.creator_name, 'Anna');
     assert.equal(row.thumbnail_url, null);
     assert.equal(row.stored_thumbnail_url, null);
     assert.equal(row.is_translated, false);
@@ -170,7 +184,7 @@ describe('entries found only in another language', () => {
     assert.equal(de.stored_thumbnail_url, null);
     assert.equal(de.creator_name, null);
     assert.equal(de.creator_username, null);
-    assert.equal(de.recipe_data.recipe.sourceUrl, link);
+    assert.equal(de.recipe_data.recipe.sourceUrl, key);
     assert.equal(de.instructions_source, 'ai_generated');
     assert.equal(de.access_count, 0);
     // A translated answer counts no hit on either entry.
@@ -248,79 +262,77 @@ describe('a failing backend', () => {
 });
 
 describe('thumbnail copies', () => {
-  const key = 'https://www.youtube.com/watch?v=abc123XYZ_-';
-
-  it('copies the picture once, after failed first tries, and reuses the copy', async () => {
-    const waits: number[] = [];
-    h.images.sleep = async (ms) => {
-      waits.push(ms);
-    };
-    const meta = { thumbnailUrl: `${pictures.url}/flaky.jpg`, platform: 'YouTube' };
-    assert.equal(await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Pasta'), 'en', meta), true);
-    assert.equal(pictures.hits.get('/flaky.jpg'), 3);
-    assert.deepEqual(waits, [1000, 2000]);
-
-    const [row] = await rows(key);
-    const path = `YouTube/${h.images.hashString(key)}.jpg`;
-    assert.equal(row.stored_thumbnail_url, `${h.stack.platformUrl}/storage/v1/object/public/recipe-thumbnails/${path}`);
-    assert.equal(row.thumbnail_url, `${pictures.url}/flaky.jpg`);
-    assert.equal(row.recipe_data.recipe.thumbnailUrl, `${pictures.url}/flaky.jpg`);
-    const copy = await fetch(row.stored_thumbnail_url);
-    assert.equal(copy.status, 200);
-    assert.equal(copy.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await copy.arrayBuffer()), JPEG_BYTES);
-
-    // A second store of the same key and platform finds the copy: no download.
-    assert.equal(await h.cache.cacheRecipe(key, await extracted(key, 'de', 'Pasta'), 'de', meta), true);
-    assert.equal(pictures.hits.get('/flaky.jpg'), 3);
-    assert.deepEqual(
-      (await rows(key)).map((r) => r.stored_thumbnail_url),
-      [row.stored_thumbnail_url, row.stored_thumbnail_url],
-    );
-  });
-
-  it('a copy another phone stored between the listing and the upload is kept and answered', async () => {
-    const path = 'youtube/racedCopy01.jpg';
-    const first = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 1, 2, 3, 0xff, 0xd9]);
-    // This phone's listing sees no copy; the other phone's upload lands just after it.
-    let listed = false;
-    h.intercept = (path) => {
-      if (listed || !path.startsWith('/storage/v1/object/list/')) return null;
-      listed = true;
-      return Response.json([]);
-    };
-    assert.equal((await h.admin.storage.from('recipe-thumbnails').upload(path, first, { contentType: 'image/jpeg' })).error, null);
-    const stored = await h.images.storeImageFromUrl(`${pictures.url}/plain.jpg`, 'https://www.youtube.com/watch?v=racedCopy01', 'youtube');
-    assert.equal(stored, `${h.stack.platformUrl}/storage/v1/object/public/recipe-thumbnails/${path}`);
-    assert.deepEqual(new Uint8Array(await (await fetch(stored!)).arrayBuffer()), first);
-  });
-
-  it('names the copy by the video id for a lower-case platform and uploads a typeless picture as JPEG', async () => {
-    const stored = await h.images.storeImageFromUrl(`${pictures.url}/plain.jpg`, key, 'youtube');
-    assert.equal(stored, `${h.stack.platformUrl}/storage/v1/object/public/recipe-thumbnails/youtube/abc123XYZ_-.jpg`);
-    const copy = await fetch(stored!);
-    assert.equal(copy.headers.get('content-type'), 'image/jpeg');
-  });
-
-  const noCopy: Array<[string, string, () => void]> = [
-    ['answers a web page', '/page.jpg', () => undefined],
-    ['hangs', '/hang.jpg', () => (h.images.DOWNLOAD_TIMEOUT = 150)],
-    ['is gone', '/missing.jpg', () => undefined],
-  ];
-
-  for (const [name, path, arrange] of noCopy) {
-    it(`stores the entry without a copy when the picture host ${name}`, async () => {
-      arrange();
-      const started = Date.now();
-      const link = `https://www.youtube.com/watch?v=${path.slice(1, 5)}`;
-      assert.equal(await h.cache.cacheRecipe(link, await extracted(link, 'en', 'Pasta'), 'en', { thumbnailUrl: `${pictures.url}${path}`, platform: 'YouTube' }), true);
-      assert.ok(Date.now() - started < 5000);
-      assert.equal(pictures.hits.get(path), 3);
-      const [row] = await rows(`https://www.youtube.com/watch?v=${path.slice(1, 5)}`);
-      assert.equal(row.stored_thumbnail_url, null);
-      assert.equal(row.thumbnail_url, `${pictures.url}${path}`);
+  const readVideo = async (videoUrl: string) => {
+    const res = await fetch(`${h.stack.platformUrl}/functions/v1/fetch-video-data`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${h.stack.anonKey}`, apikey: h.stack.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ videoUrl }),
     });
-  }
+    assert.equal(res.status, 200);
+    return (await res.json()) as Record<string, any>;
+  };
+  const publicAddress = (path: string) => `${h.stack.platformUrl}/storage/v1/object/public/recipe-thumbnails/${path}`;
+  const appUploads = () => h.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/storage/v1/object/recipe-thumbnails/'));
+
+  it('the backend copies the picture of the video it reads, and the entry shows that copy', async () => {
+    const key = 'https://www.youtube.com/watch?v=cbLentilFr2';
+    const video = await readVideo(key);
+    assert.equal(
+      await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Lentils'), 'en', { thumbnailUrl: 'https://evil.example/x.jpg', platform: 'YouTube' }),
+      true,
+    );
+    const [row] = await rows(key);
+    assert.equal(row.stored_thumbnail_url, publicAddress(`YouTube/${h.images.hashString(key)}.jpg`));
+    assert.equal(row.thumbnail_url, video.displayUrl);
+    assert.equal(row.recipe_data.recipe.thumbnailUrl, video.displayUrl);
+    assert.equal(row.creator_name, video.channelName);
+    const [copy, original] = await Promise.all([fetch(row.stored_thumbnail_url), fetch(video.displayUrl)]);
+    assert.equal(copy.status, 200);
+    assert.deepEqual(Buffer.from(await copy.arrayBuffer()), Buffer.from(await original.arrayBuffer()));
+    assert.deepEqual(appUploads(), []);
+  });
+
+  it('a picture uploaded first by someone else is refused, and the copy is the platform’s picture', async () => {
+    const key = 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000001';
+    const path = `TikTok/${h.images.hashString(key)}.jpg`;
+    const anon = nodeClient(h.stack.platformUrl, h.stack.anonKey).storage.from('recipe-thumbnails');
+    for (const squat of [path, 'tiktok/7300000000000000001.jpg', 'tiktok/7300000000000000099.jpg']) {
+      const { error } = await anon.upload(squat, JPEG_BYTES, { contentType: 'image/jpeg', upsert: true });
+      assert.ok(error, `an upload to ${squat} must be refused`);
+    }
+    const video = await readVideo(key);
+    const copy = await fetch(publicAddress(path));
+    const original = await fetch(video.displayUrl);
+    assert.deepEqual(Buffer.from(await copy.arrayBuffer()), Buffer.from(await original.arrayBuffer()));
+    assert.notDeepEqual(Buffer.from(await (await fetch(publicAddress(path))).arrayBuffer()), JPEG_BYTES);
+  });
+
+  it('without a copy of the backend the entry has none, and the app downloads and uploads nothing', async () => {
+    const link = 'https://www.youtube.com/watch?v=noCopy01';
+    assert.equal(await h.cache.cacheRecipe(link, await extracted(link, 'en', 'Pasta'), 'en', { thumbnailUrl: `${pictures.url}/plain.jpg`, platform: 'YouTube' }), true);
+    const [row] = await rows(link);
+    assert.deepEqual([row.thumbnail_url, row.stored_thumbnail_url], [null, null]);
+    assert.equal(pictures.hits.get('/plain.jpg') ?? 0, 0);
+    assert.deepEqual(appUploads(), []);
+  });
+
+  it('the old entries’ step takes the backend’s copy once it exists, and only that copy', async () => {
+    const key = 'https://www.youtube.com/watch?v=cbOyakodon8';
+    await h.admin.rpc('record_cache_video', {
+      p_video_url: key,
+      p_thumbnail_url: `${pictures.url}/plain.jpg`,
+      p_stored_thumbnail_url: null,
+      p_creator_username: null,
+      p_creator_name: null,
+      p_source_url: null,
+    });
+    await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Oyakodon'), 'en', { platform: 'YouTube' });
+    assert.equal((await rows(key))[0].stored_thumbnail_url, null);
+    await readVideo(key);
+    await h.images.migrateExistingThumbnails();
+    const [row] = await rows(key);
+    assert.equal(row.stored_thumbnail_url, publicAddress(`YouTube/${h.images.hashString(key)}.jpg`));
+  });
 
   it('makes no copy of an address that is not http(s)', async () => {
     const link = 'https://www.youtube.com/watch?v=localFile';
