@@ -61,10 +61,12 @@ describe('shared recipe cache', () => {
     const before = await anon.from('recipe_cache').select('id, access_count, created_at').eq('video_url', KEY).eq('language_code', 'en').single();
     await service.from('recipe_cache').update({ access_count: 5 }).eq('video_url', KEY).eq('language_code', 'en');
 
-    const later = new Date(Date.now() + 1000).toISOString();
+    const later = new Date(Date.now() + 3_600_000).toISOString();
+    const changed = entry({ creator_name: 'Renamed', created_at: later });
+    changed.recipe_data = { ...changed.recipe_data, recipe: { ...changed.recipe_data.recipe, title: 'Test pasta' } };
     const second = await anon
       .from('recipe_cache')
-      .upsert(await withProof(stack, entry({ creator_name: 'Renamed', created_at: later })), { onConflict: 'video_url,language_code' });
+      .upsert(await withProof(stack, { ...changed, recipe_data: { ...changed.recipe_data, instructionsSource: 'original' } }), { onConflict: 'video_url,language_code' });
     assert.equal(second.error, null);
 
     const { data, error } = await anon
@@ -75,9 +77,11 @@ describe('shared recipe cache', () => {
     assert.equal(error, null);
     assert.equal(data!.length, 1);
     assert.equal(data![0].id, before.data!.id);
-    assert.equal(data![0].creator_name, 'Renamed');
+    // The creator is what the backend recorded for the video (nothing here), the time the database's.
+    assert.equal(data![0].creator_name, null);
     assert.equal(data![0].access_count, 5);
-    assert.equal(new Date(data![0].created_at).toISOString(), later);
+    assert.ok(new Date(data![0].created_at) > new Date(before.data!.created_at));
+    assert.ok(new Date(data![0].created_at) < new Date(later));
     // Filled by the backend from recipe_data.
     assert.deepEqual([data![0].recipe_title, data![0].total_time, data![0].health_grade], ['Test pasta', 25, 'B']);
   });
@@ -383,18 +387,20 @@ describe('cache write attempts through the API', () => {
   const current = async () => (await service.from('recipe_cache').select('*').order('id')).data!;
   const attempts: [string, () => Promise<Response>, number][] = [
     ['hiding every recipe', () => rest(stack, 'recipe_cache?id=gt.0', { method: 'PATCH', body: '{"has_recipe":false}' }), 401],
-    ['rewriting a recipe by id', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: JSON.stringify({ recipe_data: { hasRecipe: true, recipe: { title: 'Buy now' } } }) }), 401],
-    ['a picture address that runs script', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"thumbnail_url":"javascript:alert(1)"}' }), 400],
+    // Without a new proof an update may count a hit; the content it sends is not taken.
+    ['rewriting a recipe by id', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: JSON.stringify({ recipe_data: { hasRecipe: true, recipe: { title: 'Buy now' } } }) }), 204],
+    ['a picture address that runs script', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"thumbnail_url":"javascript:alert(1)"}' }), 204],
+    ['another creator', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"creator_name":"Evil <b>name</b>","created_at":"2999-01-01T00:00:00Z"}' }), 204],
     ['moving an entry to another key', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"video_url":"https://www.instagram.com/reel/Other/"}' }), 401],
     ['a store of a recipe the backend did not make', () => rest(stack, 'recipe_cache?on_conflict=video_url,language_code', { method: 'POST', headers: { Prefer: 'resolution=merge-duplicates' }, body: JSON.stringify(entry({ recipe_data: { hasRecipe: true, recipe: { title: 'Mine' } } })) }), 401],
     ['a signed-in user’s store without proof', () => rest(stack, 'recipe_cache', { method: 'POST', token: cook.accessToken, body: JSON.stringify(entry({ video_url: 'https://x.test/user' })) }), 403],
   ];
   for (const [name, call, status] of attempts) {
-    it(`refuses ${name} and changes nothing`, async () => {
+    it(`${name} changes nothing`, async () => {
       const before = await current();
       const res = await call();
       assert.equal(res.status, status, await res.clone().text());
-      assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
+      if (status >= 400) assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string');
       assert.deepEqual(await current(), before);
     });
   }

@@ -1,5 +1,6 @@
-// The thumbnail bucket through the client library: listing with a search term, upload
-// with overwrite, public reads, and the bucket's limits and row security.
+// The thumbnail bucket through the client library: listing with a search term, the
+// backend's upload with overwrite, public reads, and the bucket's limits and row
+// security (the public key and users upload nothing).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -10,11 +11,14 @@ import { signIn } from './testing.ts';
 
 let stack: Stack;
 let anon: SupabaseClient;
+/** The functions' client: only the backend writes the bucket. */
+let backend: SupabaseClient;
 const BUCKET = 'recipe-thumbnails';
 
 before(async () => {
   stack = await startStack({ port: 0, seed: false });
   anon = nodeClient(stack.platformUrl, stack.anonKey);
+  backend = nodeClient(stack.platformUrl, stack.serviceRoleKey);
 });
 
 after(() => stack?.stop());
@@ -33,7 +37,7 @@ async function objectCount(): Promise<number> {
 describe('upload and public read', () => {
   it('an upload serves its bytes at the public address with its type, cache time and no type guessing', async () => {
     const path = 'Instagram/abc123.jpg';
-    const first = await anon.storage.from(BUCKET).upload(path, png(10).buffer, { contentType: 'image/png', upsert: true, cacheControl: '31536000' });
+    const first = await backend.storage.from(BUCKET).upload(path, png(10).buffer, { contentType: 'image/png', upsert: true, cacheControl: '31536000' });
     assert.equal(first.error, null);
     assert.deepEqual(first.data?.fullPath, `${BUCKET}/${path}`);
 
@@ -51,7 +55,7 @@ describe('upload and public read', () => {
 
   it('a form upload (a Blob) keeps the part’s type', async () => {
     const path = 'YouTube/formpart.jpg';
-    const { error } = await anon.storage.from(BUCKET).upload(path, new Blob([png(90)], { type: 'image/webp' }), { upsert: true });
+    const { error } = await backend.storage.from(BUCKET).upload(path, new Blob([png(90)], { type: 'image/webp' }), { upsert: true });
     assert.equal(error, null);
     const res = await publicRead(path);
     assert.equal(res.headers.get('content-type'), 'image/webp');
@@ -90,7 +94,7 @@ describe('a stored picture is never replaced', () => {
   attempts.forEach(([name, attempt], i) => {
     it(name, async () => {
       const path = `Instagram/kept${i}.jpg`;
-      assert.equal((await anon.storage.from(BUCKET).upload(path, png(40).buffer, { contentType: 'image/png', upsert: true })).error, null);
+      assert.equal((await backend.storage.from(BUCKET).upload(path, png(40).buffer, { contentType: 'image/png', upsert: true })).error, null);
       const res = await attempt(path);
       assert.ok(res.status >= 400, `answered ${res.status}`);
       const served = await publicRead(path);
@@ -101,7 +105,7 @@ describe('a stored picture is never replaced', () => {
 
   it('nor replaced with a page through the client’s overwrite', async () => {
     const path = 'Instagram/page.jpg';
-    await anon.storage.from(BUCKET).upload(path, png(41).buffer, { contentType: 'image/png' });
+    await backend.storage.from(BUCKET).upload(path, png(41).buffer, { contentType: 'image/png' });
     const { error } = await anon.storage.from(BUCKET).upload(path, HTML.buffer, { contentType: 'image/jpeg', upsert: true });
     assert.notEqual(error, null);
     assert.deepEqual(new Uint8Array(await (await publicRead(path)).arrayBuffer()), png(41));
@@ -115,7 +119,7 @@ describe('the bytes must be a picture of an allowed type', () => {
   const accepted: [string, Uint8Array][] = [['JPEG', jpegBytes], ['PNG', png(5)], ['GIF', gif], ['WebP', webp]];
   for (const [name, bytes] of accepted) {
     it(`takes ${name} bytes sent as image/jpeg, as a typeless download is`, async () => {
-      const { error } = await anon.storage.from(BUCKET).upload(`YouTube/sniff${name}.jpg`, bytes.buffer as ArrayBuffer, { contentType: 'image/jpeg' });
+      const { error } = await backend.storage.from(BUCKET).upload(`YouTube/sniff${name}.jpg`, bytes.buffer as ArrayBuffer, { contentType: 'image/jpeg' });
       assert.equal(error, null);
     });
   }
@@ -128,7 +132,7 @@ describe('the bytes must be a picture of an allowed type', () => {
   for (const [name, text] of refused) {
     it(`refuses ${name} sent as image/jpeg`, async () => {
       const before = await objectCount();
-      const { error } = await anon.storage.from(BUCKET).upload(`YouTube/not${name.length}.jpg`, new TextEncoder().encode(text).buffer, { contentType: 'image/jpeg' });
+      const { error } = await backend.storage.from(BUCKET).upload(`YouTube/not${name.length}.jpg`, new TextEncoder().encode(text).buffer, { contentType: 'image/jpeg' });
       assert.equal((error as { statusCode?: string } | null)?.statusCode, '415');
       assert.equal(await objectCount(), before);
     });
@@ -138,7 +142,7 @@ describe('the bytes must be a picture of an allowed type', () => {
 describe('listing', () => {
   before(async () => {
     for (const path of ['TikTok/7300.jpg', 'TikTok/7301.jpg', 'TikTok/deeperx.jpg']) {
-      const { error } = await anon.storage.from(BUCKET).upload(path, png(1).buffer, { contentType: 'image/jpeg', upsert: true });
+      const { error } = await backend.storage.from(BUCKET).upload(path, png(1).buffer, { contentType: 'image/jpeg', upsert: true });
       assert.equal(error, null);
     }
     // A nested object (the bucket policy keeps the app from making one): listed as a folder.
@@ -178,12 +182,13 @@ describe('listing', () => {
 
 describe('refused uploads store nothing', () => {
   const cases: [string, () => Promise<{ error: unknown }>, string][] = [
-    ['a type the bucket does not take', () => anon.storage.from(BUCKET).upload('Instagram/text.jpg', new TextEncoder().encode('hello').buffer, { contentType: 'text/plain', upsert: true }), '415'],
-    ['a file over the bucket size limit', () => anon.storage.from(BUCKET).upload('Instagram/huge.jpg', new Uint8Array(5 * 1024 * 1024 + 1).buffer, { contentType: 'image/jpeg', upsert: true }), '413'],
-    ['a path the bucket policy does not allow', () => anon.storage.from(BUCKET).upload('Instagram/sub/dir.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }), '403'],
-    ['a name the storage refuses', () => anon.storage.from(BUCKET).upload('Instagram/a<b>.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }), '400'],
-    ['a malformed escape in the name', () => anon.storage.from(BUCKET).upload('Instagram/a%ZZ.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }), '400'],
-    ['an unknown bucket', () => anon.storage.from('nope').upload('a/b.jpg', png(3).buffer, { contentType: 'image/jpeg' }), '404'],
+    ['a type the bucket does not take', () => backend.storage.from(BUCKET).upload('Instagram/text.jpg', new TextEncoder().encode('hello').buffer, { contentType: 'text/plain', upsert: true }), '415'],
+    ['a file over the bucket size limit', () => backend.storage.from(BUCKET).upload('Instagram/huge.jpg', new Uint8Array(5 * 1024 * 1024 + 1).buffer, { contentType: 'image/jpeg', upsert: true }), '413'],
+    ['a picture uploaded with the public key', () => anon.storage.from(BUCKET).upload('TikTok/7300000000000000099.jpg', png(3).buffer, { contentType: 'image/png' }), '403'],
+    ['a picture uploaded with a user’s token', async () => (await signIn(stack, 'uploader@example.test')).client.storage.from(BUCKET).upload('TikTok/7300000000000000098.jpg', png(3).buffer, { contentType: 'image/png', upsert: true }), '403'],
+    ['a name the storage refuses', () => backend.storage.from(BUCKET).upload('Instagram/a<b>.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }), '400'],
+    ['a malformed escape in the name', () => backend.storage.from(BUCKET).upload('Instagram/a%ZZ.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }), '400'],
+    ['an unknown bucket', () => backend.storage.from('nope').upload('a/b.jpg', png(3).buffer, { contentType: 'image/jpeg' }), '404'],
   ];
   for (const [name, upload, statusCode] of cases) {
     it(name, async () => {
@@ -208,7 +213,7 @@ describe('refused uploads store nothing', () => {
     });
     const res = await fetch(`${stack.platformUrl}/storage/v1/object/${BUCKET}/Instagram/chunked.jpg`, {
       method: 'POST',
-      headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, 'Content-Type': 'image/jpeg' },
+      headers: { apikey: stack.serviceRoleKey, Authorization: `Bearer ${stack.serviceRoleKey}`, 'Content-Type': 'image/jpeg' },
       body,
       duplex: 'half',
     } as RequestInit);
@@ -219,8 +224,8 @@ describe('refused uploads store nothing', () => {
 
   it('an upload without overwrite to a taken path is a conflict and keeps the first file', async () => {
     const path = 'YouTube/once.jpg';
-    assert.equal((await anon.storage.from(BUCKET).upload(path, png(50).buffer, { contentType: 'image/jpeg' })).error, null);
-    const again = await anon.storage.from(BUCKET).upload(path, png(60).buffer, { contentType: 'image/jpeg' });
+    assert.equal((await backend.storage.from(BUCKET).upload(path, png(50).buffer, { contentType: 'image/jpeg' })).error, null);
+    const again = await backend.storage.from(BUCKET).upload(path, png(60).buffer, { contentType: 'image/jpeg' });
     assert.equal((again.error as { statusCode?: string }).statusCode, '409');
     assert.deepEqual(new Uint8Array(await (await publicRead(path)).arrayBuffer()), png(50));
   });
