@@ -8,7 +8,9 @@
 //   SUPABASE_JWT_SECRET        HS256 secret of the project's tokens. When set, bearer tokens are
 //                              verified locally; otherwise they are checked by asking
 //                              {SUPABASE_URL}/auth/v1/user (the anon key is compared to SUPABASE_ANON_KEY).
-//   SUPABASE_SERVICE_ROLE_KEY  used only by delete-account, for the auth admin API. Never logged.
+//   SUPABASE_SERVICE_ROLE_KEY  used by delete-account, for the auth admin API, and by fetch-video-data,
+//                              which records a video for the shared cache and writes its picture copy
+//                              (see cache-video.ts); set by the platform. Never logged.
 //   LLM_BASE_URL               OpenAI-compatible API base, e.g. https://api.openai.com/v1 (the
 //                              request goes to {LLM_BASE_URL}/chat/completions). Unset: extraction
 //                              uses the built-in rule-based parser and translation is unavailable.
