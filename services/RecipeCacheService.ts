@@ -71,6 +71,9 @@ export const TRACKING_PARAMETERS = [
 const INSTAGRAM_PARAMETERS = ['igshid', 'igsh'] as const;
 
 const SHORT_VIDEO_ID = new RegExp(`${YOUTUBE_SHORT_DOMAIN.replace(/\./g, '\\.')}/([^?]+)`);
+// A Shorts, live or embedded address names its video in the path: the same video as
+// its watch address, so it meets the same entry (and the one key the backend signs).
+const VIDEO_IN_PATH = /^\/(?:shorts|live|embed)\/([A-Za-z0-9_-]+)\/?$/;
 
 const FETCH_COLUMNS = 'recipe_data,language_code,instructions_generated,instructions_source';
 
@@ -135,7 +138,7 @@ export function cleanLink(link: string): string {
     }
 
     if (isYouTubeLink(link)) {
-      const id = url.searchParams.get('v') || SHORT_VIDEO_ID.exec(link)?.[1];
+      const id = url.searchParams.get('v') || SHORT_VIDEO_ID.exec(link)?.[1] || VIDEO_IN_PATH.exec(url.pathname)?.[1];
       if (id) return `https://www.${YOUTUBE_DOMAIN}/watch?v=${id}`;
     }
 

@@ -263,6 +263,15 @@ describe('the paths of an import', () => {
     );
   });
 
+  it('a Shorts link is stored under its watch address, so the watch link is a hit', async () => {
+    await forget('https://www.youtube.com/watch?v=cbDemoLemon');
+    const first = await runImport('https://www.youtube.com/shorts/cbDemoLemon?si=share');
+    assert.deepEqual(first.stages, SUCCESS_STAGES.fetched);
+    assert.notEqual(await cacheRow('https://www.youtube.com/watch?v=cbDemoLemon'), null);
+    const second = await runImport('https://www.youtube.com/watch?v=cbDemoLemon');
+    assert.deepEqual(second.stages, SUCCESS_STAGES.cache);
+  });
+
   it('a YouTube short link whose resolution fails goes on unchanged and is still extracted', async () => {
     await forget('https://www.youtube.com/watch?v=cbDemoLemon');
     intercept = (url) => (url.endsWith('/functions/v1/resolve-url') ? json({ error: 'down' }, 500) : null);
