@@ -5,6 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { createArrayStore, createMemoryBackend } from '../../services/arrayStore.ts';
 import { CloudSync, type SyncLibrary } from '../../services/cloudSync.ts';
+import { timedFetch } from '../../services/http.ts';
 import type { LibraryKey, StoredArrays } from '../../services/storage.ts';
 import type { Stack } from '../stack.ts';
 import { chooseAccount, fragmentOf } from '../testing.ts';
@@ -19,6 +20,9 @@ export interface Phone {
   client: SupabaseClient;
   sync: CloudSync;
   library: SyncLibrary;
+  backend: ReturnType<typeof createMemoryBackend>;
+  /** The name its runs take turns under; services on one library share it. */
+  lockName: string;
   /** The raw key-value store ("lastSyncAt" and the arrays' JSON texts). */
   kv: Map<string, string>;
   /** Every request the phone sent, "METHOD /path?query". */
@@ -30,15 +34,28 @@ export interface Phone {
   signIn(email: string): Promise<string>;
 }
 
-export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>): Phone {
-  const backend = createMemoryBackend();
+export interface PhoneOptions {
+  /** Another phone's library and key-value store: a second service on that library. */
+  sameLibraryAs?: Phone;
+  /** The time limit of every backend request (the app's is 30 s). */
+  limitMs?: number;
+}
+
+let phones = 0;
+
+export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options: PhoneOptions = {}): Phone {
+  const shared = options.sameLibraryAs;
+  const backend = shared?.backend ?? createMemoryBackend();
   const store = createArrayStore(backend);
   const any = (value: unknown): value is never => value !== null && value !== undefined;
-  const library: SyncLibrary = {
+  const library: SyncLibrary = shared?.library ?? {
     read: (key) => store.read(key, any),
     update: (key, updater) => store.update(key, any, updater),
   };
+  const lockName = shared?.lockName ?? `phone-${++phones}`;
   const phone: Phone = {
+    backend,
+    lockName,
     requests: [],
     intercept: null,
     kv: backend.data,
@@ -70,9 +87,9 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>): Phone 
   };
   phone.client = createClient(stack.platformUrl, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: countingFetch },
+    global: { fetch: timedFetch({ ms: options.limitMs ?? 30_000, what: 'The backend' }, countingFetch) },
     realtime: { transport: NoRealtime as unknown as typeof WebSocket },
   });
-  phone.sync = new CloudSync({ client: phone.client, library, setItem: backend.setItem });
+  phone.sync = new CloudSync({ client: phone.client, library, getItem: backend.getItem, setItem: backend.setItem, lockName });
   return phone;
 }

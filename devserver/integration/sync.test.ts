@@ -176,9 +176,10 @@ describe('a first run into an empty cloud', () => {
     assert.equal(a.kv.get('lastSyncAt'), status.lastSyncAt);
     assert.match(status.lastSyncAt!, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    // One insert per recipe, one after another.
+    // Recipes go in batches; the bare one lacks the defaulted times, so it goes apart.
     const insert = a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes'));
-    assert.equal(insert.length, 3);
+    assert.equal(insert.length, 2);
+    assert.equal(a.requests.filter((r) => r.startsWith('POST /rest/v1/categories')).length, 1);
   });
 
   it('a second run with nothing changed makes only its reads and changes nothing', async () => {
@@ -414,21 +415,16 @@ describe('failures', () => {
     assert.ok((await cloudRows('categories', a.userId)).some((r) => r.id === later.id));
   });
 
-  it('a failed insert is logged and the run goes on; the recipe is sent at the next run', async () => {
+  it('a refused recipe is counted and the others of its batch are stored; it is sent at the next run', async () => {
     const a = await signedInPhone();
-    await a.seed('savedRecipes', [recipe('710'), recipe('711')]);
-    let failed = false;
-    a.intercept = (method, path) => {
-      if (method === 'POST' && path.startsWith('/rest/v1/recipes') && !failed) {
-        failed = true;
-        return new Response('{"message":"no"}', { status: 500 });
-      }
-      return null;
-    };
-    await a.sync.performInitialSync();
-    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id), ['711']);
-    await a.sync.performInitialSync();
-    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id).sort(), ['710', '711']);
+    // Over the table's size limit: the batch fails, then each row is sent on its own.
+    await a.seed('savedRecipes', [recipe('710', { description: 'x'.repeat(300_000) }), recipe('711'), recipe('712')]);
+    const outcome = await a.sync.performInitialSync();
+    assert.deepEqual(outcome, { recipesNotSynced: 1, categoriesNotSynced: 0 });
+    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id).sort(), ['711', '712']);
+    await a.seed('savedRecipes', [recipe('710'), recipe('711'), recipe('712')]);
+    assert.deepEqual(await a.sync.performInitialSync(), { recipesNotSynced: 0, categoriesNotSynced: 0 });
+    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id).sort(), ['710', '711', '712']);
   });
 
   it('a failed tombstone read counts as none', async () => {
