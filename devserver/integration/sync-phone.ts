@@ -7,6 +7,7 @@ import { createArrayStore, createMemoryBackend } from '../../services/arrayStore
 import { CloudSync, type SyncLibrary } from '../../services/cloudSync.ts';
 import { timedFetch } from '../../services/http.ts';
 import type { LibraryKey, StoredArrays } from '../../services/storage.ts';
+import type { CustomCategory, SavedRecipe } from '../../services/types.ts';
 import type { Stack } from '../stack.ts';
 import { chooseAccount, fragmentOf } from '../testing.ts';
 
@@ -27,8 +28,11 @@ export interface Phone {
   kv: Map<string, string>;
   /** Every request the phone sent, "METHOD /path?query". */
   requests: string[];
-  /** Runs before each request; a Response it gives answers instead of the stand-in. */
-  intercept: ((method: string, path: string) => Response | null | Promise<Response | null>) | null;
+  /**
+   * Runs before each request; a Response it gives answers instead of the stand-in,
+   * and what it throws is the request's failure. `forward` sends the request on.
+   */
+  intercept: ((method: string, path: string, forward: () => Promise<Response>) => Response | null | Promise<Response | null>) | null;
   read<K extends LibraryKey>(key: K): Promise<StoredArrays[K][]>;
   seed<K extends LibraryKey>(key: K, items: StoredArrays[K][]): Promise<void>;
   signIn(email: string): Promise<string>;
@@ -39,6 +43,8 @@ export interface PhoneOptions {
   sameLibraryAs?: Phone;
   /** The time limit of every backend request (the app's is 30 s). */
   limitMs?: number;
+  /** The name its runs take turns under; by default the shared library's, else its own. */
+  lockName?: string;
 }
 
 let phones = 0;
@@ -52,7 +58,7 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options
     read: (key) => store.read(key, any),
     update: (key, updater) => store.update(key, any, updater),
   };
-  const lockName = shared?.lockName ?? `phone-${++phones}`;
+  const lockName = options.lockName ?? shared?.lockName ?? `phone-${++phones}`;
   const phone: Phone = {
     backend,
     lockName,
@@ -82,7 +88,7 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options
     const method = init?.method ?? 'GET';
     const path = decodeURIComponent(url.pathname + url.search);
     phone.requests.push(`${method} ${path}`);
-    const answer = phone.intercept ? await phone.intercept(method, path) : null;
+    const answer = phone.intercept ? await phone.intercept(method, path, () => fetch(input, init)) : null;
     return answer ?? fetch(input, init);
   };
   phone.client = createClient(stack.platformUrl, stack.anonKey, {
@@ -92,4 +98,48 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options
   });
   phone.sync = new CloudSync({ client: phone.client, library, getItem: backend.getItem, setItem: backend.setItem, lockName });
   return phone;
+}
+
+/** A category as the phone keeps it. */
+export const categoryFixture = (id: string, name: string): CustomCategory => ({
+  id,
+  name,
+  icon: 'restaurant',
+  color: '#FF6B6B',
+  createdAt: `2025-01-0${Number(id) % 9 || 1}T00:00:00.000Z`,
+});
+
+/** A fully filled recipe as an import leaves it. */
+export function recipeFixture(id: string, extra: Partial<SavedRecipe> = {}): SavedRecipe {
+  return {
+    id,
+    title: `Recipe ${id}`,
+    description: 'Good food',
+    ingredients: [{ amount: '1', unit: 'cup', item: 'rice', notes: '' }],
+    instructions: ['Cook it.'],
+    nutrition: { calories: 400, protein: 20, carbs: 50, fat: 10 },
+    healthGrade: { grade: 'B', description: 'Balanced' },
+    nutritionAnalysis: 'Fine.',
+    difficulty: 'easy',
+    tips: ['Salt it.'],
+    tags: ['dinner'],
+    cuisine: 'italian',
+    totalTime: 30,
+    prepTime: 10,
+    cookTime: 20,
+    servings: 2,
+    emoji: '🍲',
+    source: 'YouTube',
+    sourceUrl: `https://www.youtube.com/watch?v=${id}`,
+    videoUrl: `https://youtu.be/${id}`,
+    thumbnailUrl: `https://img.example/${id}.jpg`,
+    authorName: 'Chef',
+    creatorName: 'Chef',
+    authorUsername: 'chef',
+    creatorUsername: 'chef',
+    savedAt: '2025-02-01T00:00:00.000Z',
+    createdAt: '2025-02-01T00:00:00.000Z',
+    updatedAt: '2025-02-01T00:00:00.000Z',
+    ...extra,
+  };
 }

@@ -7,10 +7,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { CustomCategory, SavedRecipe } from '../../services/types.ts';
 import { nodeClient } from '../client.ts';
 import { startStack, type Stack } from '../stack.ts';
-import { makePhone, type Phone } from './sync-phone.ts';
+import { categoryFixture as category, makePhone, recipeFixture as recipe, type Phone } from './sync-phone.ts';
 
 let stack: Stack;
 let admin: SupabaseClient;
@@ -40,48 +39,6 @@ async function signedInPhone(email?: string): Promise<Phone & { userId: string; 
 
 async function secondPhone(first: { email: string }) {
   return signedInPhone(first.email);
-}
-
-const category = (id: string, name: string): CustomCategory => ({
-  id,
-  name,
-  icon: 'restaurant',
-  color: '#FF6B6B',
-  createdAt: `2025-01-0${Number(id) % 9 || 1}T00:00:00.000Z`,
-});
-
-function recipe(id: string, extra: Partial<SavedRecipe> = {}): SavedRecipe {
-  return {
-    id,
-    title: `Recipe ${id}`,
-    description: 'Good food',
-    ingredients: [{ amount: '1', unit: 'cup', item: 'rice', notes: '' }],
-    instructions: ['Cook it.'],
-    nutrition: { calories: 400, protein: 20, carbs: 50, fat: 10 },
-    healthGrade: { grade: 'B', description: 'Balanced' },
-    nutritionAnalysis: 'Fine.',
-    difficulty: 'easy',
-    tips: ['Salt it.'],
-    tags: ['dinner'],
-    cuisine: 'italian',
-    totalTime: 30,
-    prepTime: 10,
-    cookTime: 20,
-    servings: 2,
-    emoji: '🍲',
-    source: 'YouTube',
-    sourceUrl: `https://www.youtube.com/watch?v=${id}`,
-    videoUrl: `https://youtu.be/${id}`,
-    thumbnailUrl: `https://img.example/${id}.jpg`,
-    authorName: 'Chef',
-    creatorName: 'Chef',
-    authorUsername: 'chef',
-    creatorUsername: 'chef',
-    savedAt: '2025-02-01T00:00:00.000Z',
-    createdAt: '2025-02-01T00:00:00.000Z',
-    updatedAt: '2025-02-01T00:00:00.000Z',
-    ...extra,
-  };
 }
 
 async function cloudRows(table: string, userId: string): Promise<Record<string, unknown>[]> {
