@@ -7,7 +7,24 @@ interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }
 
-const queues = new Map<string, Promise<unknown>>();
+/** Runs the tasks given under one name one after another, each once the earlier ones have ended. */
+export type TaskQueue = <T>(name: string, task: () => Promise<T>) => Promise<T>;
+
+export function createTaskQueue(): TaskQueue {
+  const tails = new Map<string, Promise<unknown>>();
+  return (name, task) => {
+    const previous = tails.get(name) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const tail = run.catch(() => undefined);
+    tails.set(name, tail);
+    void tail.then(() => {
+      if (tails.get(name) === tail) tails.delete(name);
+    });
+    return run;
+  };
+}
+
+const inProcess = createTaskQueue();
 
 function webLocks(): LockManagerLike | null {
   const locks = (globalThis as { navigator?: { locks?: Partial<LockManagerLike> } }).navigator?.locks;
@@ -18,12 +35,5 @@ function webLocks(): LockManagerLike | null {
 export function withDeviceLock<T>(name: string, task: () => Promise<T>): Promise<T> {
   const locks = webLocks();
   if (locks) return locks.request(name, () => task());
-  const previous = queues.get(name) ?? Promise.resolve();
-  const run = previous.then(task, task);
-  const tail = run.catch(() => undefined);
-  queues.set(name, tail);
-  void tail.then(() => {
-    if (queues.get(name) === tail) queues.delete(name);
-  });
-  return run;
+  return inProcess(name, task);
 }
