@@ -1,14 +1,21 @@
 // Sync benchmark over a private stand-in: a first run of 1,000 recipes in 20
 // categories into an empty cloud, a second run with nothing changed, and a second
-// phone of the same user pulling those 1,000 recipes.
-//   npx tsx bench/sync.ts
-// Prints the time and the number of backend requests of each, side by side.
+// phone of the same user pulling those 1,000 recipes, each with a delay added to
+// every backend request (none, 50 ms and 150 ms) as a phone network adds it.
+//   npx tsx bench/sync.ts [delay ms ...]
+// Prints the number of backend requests and the seconds of each run per delay, and
+// fails when the 150 ms figures miss their targets.
 import { startStack } from '../devserver/stack.ts';
-import { makePhone } from '../devserver/integration/sync-phone.ts';
+import { makePhone, type Phone } from '../devserver/integration/sync-phone.ts';
 import type { CustomCategory, SavedRecipe } from '../services/types';
 
 const RECIPES = 1000;
 const CATEGORIES = 20;
+const DELAYS = process.argv.slice(2).length > 0 ? process.argv.slice(2).map(Number) : [0, 50, 150];
+
+// At 150 ms per request: the first run, the unchanged run and the second phone's pull.
+const TARGET_DELAY = 150;
+const TARGETS = { firstRequests: 30, firstSeconds: 10, unchangedRequests: 3, pullSeconds: 5 };
 
 function category(i: number): CustomCategory {
   return { id: String(1_600_000_000_000 + i), name: `Category ${i + 1}`, icon: 'restaurant', color: '#FF6B6B', createdAt: new Date(1_600_000_000_000 + i).toISOString() };
@@ -46,42 +53,74 @@ function recipe(i: number): SavedRecipe {
   };
 }
 
-async function measure(name: string, phone: ReturnType<typeof makePhone>, run: () => Promise<void>) {
+interface Measured {
+  name: string;
+  seconds: number;
+  requests: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Every request of the phone waits `delay` ms before it is sent. */
+function delayed(phone: Phone, delay: number): Phone {
+  phone.intercept = delay > 0 ? async () => (await sleep(delay), null) : null;
+  return phone;
+}
+
+async function measure(name: string, phone: Phone, run: () => Promise<unknown>): Promise<Measured> {
   phone.requests.length = 0;
   const start = performance.now();
   await run();
-  const ms = performance.now() - start;
-  return { name, ms, requests: phone.requests.length };
+  return { name, seconds: (performance.now() - start) / 1000, requests: phone.requests.length };
 }
 
 async function main() {
   for (const level of ['log', 'warn'] as const) console[level] = () => undefined;
   const stack = await startStack({ port: 0, seed: false });
+  let missed = false;
   try {
-    const a = makePhone(stack);
-    await a.signIn('bench@example.test');
-    await a.seed('customCategories', Array.from({ length: CATEGORIES }, (_, i) => category(i)));
-    await a.seed('savedRecipes', Array.from({ length: RECIPES }, (_, i) => recipe(i)));
-    await a.seed('favoriteRecipes', Array.from({ length: RECIPES / 10 }, (_, i) => recipe(i * 10).id));
-
-    const first = await measure('first run, empty cloud', a, () => a.sync.performInitialSync());
-    const again = await measure('second run, nothing changed', a, () => a.sync.performInitialSync());
-    const b = makePhone(stack);
-    await b.signIn('bench@example.test');
-    const pull = await measure('second phone pulls all', b, () => b.sync.performInitialSync());
-    const pulled = (await b.read('savedRecipes')).length;
-
     process.stdout.write(`sync of ${RECIPES} recipes in ${CATEGORIES} categories over the local stand-in\n`);
-    for (const r of [first, again, pull]) {
-      process.stdout.write(`  ${r.name.padEnd(30)} ${r.ms.toFixed(0).padStart(7)} ms  ${String(r.requests).padStart(5)} requests\n`);
+    for (const delay of DELAYS) {
+      const email = `bench-${delay}@example.test`;
+      const a = makePhone(stack);
+      await a.signIn(email);
+      await a.seed('customCategories', Array.from({ length: CATEGORIES }, (_, i) => category(i)));
+      await a.seed('savedRecipes', Array.from({ length: RECIPES }, (_, i) => recipe(i)));
+      await a.seed('favoriteRecipes', Array.from({ length: RECIPES / 10 }, (_, i) => recipe(i * 10).id));
+      delayed(a, delay);
+
+      const first = await measure('first run, empty cloud', a, () => a.sync.performInitialSync());
+      const again = await measure('unchanged run', a, () => a.sync.performInitialSync());
+      const b = makePhone(stack);
+      await b.signIn(email);
+      delayed(b, delay);
+      const pull = await measure('second phone pulls all', b, () => b.sync.performInitialSync());
+      const pulled = (await b.read('savedRecipes')).length;
+      const favourites = (await b.read('favoriteRecipes')).length;
+
+      process.stdout.write(`\n${delay} ms per request\n`);
+      for (const r of [first, again, pull]) {
+        process.stdout.write(`  ${r.name.padEnd(26)} ${String(r.requests).padStart(5)} requests ${r.seconds.toFixed(2).padStart(8)} s\n`);
+      }
+      process.stdout.write(`  second phone holds ${pulled} recipes, ${favourites} favourites\n`);
+      if (pulled !== RECIPES || favourites !== RECIPES / 10) missed = true;
+      if (delay === TARGET_DELAY) {
+        const checks: [string, boolean][] = [
+          [`first run at most ${TARGETS.firstRequests} requests`, first.requests <= TARGETS.firstRequests],
+          [`first run under ${TARGETS.firstSeconds} s`, first.seconds < TARGETS.firstSeconds],
+          [`unchanged run ${TARGETS.unchangedRequests} reads`, again.requests === TARGETS.unchangedRequests],
+          [`pull under ${TARGETS.pullSeconds} s`, pull.seconds < TARGETS.pullSeconds],
+        ];
+        for (const [what, met] of checks) {
+          process.stdout.write(`  target: ${what}: ${met ? 'met' : 'MISSED'}\n`);
+          if (!met) missed = true;
+        }
+      }
     }
-    process.stdout.write(`  second phone holds ${pulled} recipes, ${(await b.read('favoriteRecipes')).length} favourites\n`);
-    process.stdout.write(`  unchanged run / first run: ${(again.ms / first.ms).toFixed(3)} of the time, ${again.requests} requests (reads only: ${again.requests === 3 ? 'yes' : 'NO'})\n`);
-    process.stdout.write(`  pull / first run: ${(pull.ms / first.ms).toFixed(3)} of the time\n`);
-    if (again.requests !== 3 || pulled !== RECIPES) process.exitCode = 1;
   } finally {
     await stack.stop();
   }
+  if (missed) process.exitCode = 1;
 }
 
 main().catch((error) => {

@@ -19,18 +19,15 @@ const TABLES = ['recipes', 'categories', 'recipe_categories', 'deleted_recipes']
 
 type Phone = Awaited<ReturnType<typeof openPhone>>;
 
-async function openPhone() {
-  const opened = await openPage(session.browser, session.web.url + '/', { storage: { hasSeenOnboarding: 'true' } });
+/** Accepts every dialog of `page` (the browser build's alerts) and waits for one by its text. */
+function watchDialogs(page: Page) {
   const dialogs: string[] = [];
   const waiters: (() => void)[] = [];
-  const consoleLines: string[] = [];
-  // The browser build shows alerts as the browser's dialogs; every one is accepted.
-  opened.page.on('dialog', (dialog: Dialog) => {
+  page.on('dialog', (dialog: Dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
     for (const wake of waiters.splice(0)) wake();
   });
-  opened.page.context().on('console', (message) => consoleLines.push(message.text()));
   /** Resolves once a dialog containing `text` has been shown (and accepted). */
   const dialogWith = async (text: string): Promise<void> => {
     while (!dialogs.some((d) => d.includes(text))) {
@@ -38,7 +35,14 @@ async function openPhone() {
     }
     dialogs.length = 0;
   };
-  return { ...opened, dialogWith, dialogs, consoleLines };
+  return { dialogs, dialogWith };
+}
+
+async function openPhone() {
+  const opened = await openPage(session.browser, session.web.url + '/', { storage: { hasSeenOnboarding: 'true' } });
+  const consoleLines: string[] = [];
+  opened.page.context().on('console', (message) => consoleLines.push(message.text()));
+  return { ...opened, ...watchDialogs(opened.page), consoleLines };
 }
 
 // Screens left below in the stack stay in the page, hidden; act on the one in front.
@@ -51,9 +55,9 @@ async function openSettings(phone: Phone): Promise<void> {
 
 /** Google sign-in through the stand-in's account page, in the window the app opens. */
 // The page lists no earlier accounts, so each phone types the address.
-async function signIn(phone: Phone): Promise<void> {
+async function signIn(phone: Phone, email = EMAIL): Promise<void> {
   const [popup] = await Promise.all([phone.page.waitForEvent('popup'), visible(phone.page, 'google-sign-in').click()]);
-  await popup.locator('#email').fill(EMAIL);
+  await popup.locator('#email').fill(email);
   await popup.getByText('Continue').click();
   await phone.dialogWith('Signed in successfully!');
   await visible(phone.page, 'account-email').waitFor();
@@ -168,5 +172,70 @@ describe('two phones of one user', () => {
     }
     await a.close();
     await b.close();
+  });
+});
+
+describe('two tabs of one browser', () => {
+  it('pressing Sync Now in both at once send every recipe and category once, and a reload still knows the last sync', async () => {
+    const a = await openPhone();
+    const names = ['Soups', 'Quick', 'Bakes'];
+    await writeLibraryKey(
+      a.page,
+      'customCategories',
+      names.map((name, i) => ({ id: String(1_600_000_000_000 + i), name, icon: 'restaurant', color: '#FF6B6B', createdAt: '2024-01-01T00:00:00.000Z' })),
+    );
+    await writeLibraryKey(
+      a.page,
+      'savedRecipes',
+      Array.from({ length: 15 }, (_, i) => ({
+        id: String(1_700_000_000_000 + i),
+        title: `Tab dish ${i}`,
+        categories: [names[i % 3]],
+        createdAt: '2024-02-01T00:00:00.000Z',
+        updatedAt: '2024-02-01T00:00:00.000Z',
+      })),
+    );
+    await openSettings(a);
+    await signIn(a, 'two.tabs@example.test');
+
+    // A second tab shares the library and the session; both press Sync Now together,
+    // while the sync that follows the sign-in may still run.
+    const page = await a.page.context().newPage();
+    const tab = watchDialogs(page);
+    await page.goto(session.web.url + '/settings');
+    await visible(page, 'account-email').waitFor();
+    await Promise.all([visible(a.page, 'sync-now').click(), visible(page, 'sync-now').click()]);
+    await Promise.all([a.dialogWith('Sync completed successfully!'), tab.dialogWith('Sync completed successfully!')]);
+
+    const admin = nodeClient(session.stack.platformUrl, session.stack.serviceRoleKey);
+    // The signed-in user, from the session the backend client keeps in the page.
+    const userId = await a.page.evaluate(() => {
+      const key = Object.keys(window.localStorage).find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'));
+      return (JSON.parse(window.localStorage.getItem(key ?? '') ?? '{}') as { user?: { id?: string } }).user?.id ?? '';
+    });
+    assert.ok(userId);
+    const rows = async (table: string) => {
+      const { data, error } = await admin.from(table).select('*').eq('user_id', userId);
+      assert.equal(error, null);
+      return data as Record<string, unknown>[];
+    };
+    const recipes = await rows('recipes');
+    assert.equal(recipes.length, 15);
+    assert.equal(new Set(recipes.map((r) => r.local_id)).size, 15);
+    assert.deepEqual((await rows('categories')).map((c) => c.name).sort(), [...names].sort());
+    assert.equal((await rows('recipe_categories')).length, 15);
+    assert.equal((await readLibraryKey(a.page, 'savedRecipes')).length, 15);
+    assert.equal((await readLibraryKey(a.page, 'customCategories')).length, 3);
+
+    // A reload is a restart: the card shows the stored time of the last sync.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.reload();
+    await visible(page, 'account-email').waitFor();
+    await page.locator('[data-testid="last-sync"] >> visible=true').filter({ hasText: 'Just now' }).waitFor();
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/settings-after-reload.png` });
+
+    for (const table of TABLES) await admin.from(table).delete().eq('user_id', userId);
+    assert.deepEqual(a.errors, []);
+    await a.close();
   });
 });

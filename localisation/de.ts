@@ -353,6 +353,11 @@ export const de: CatalogueTable = {
     appleOnlyIOS: 'Die Anmeldung mit Apple gibt es nur auf iOS-Geräten.',
     notConfigured: 'Die Cloud-Synchronisierung ist nicht eingerichtet',
     configureInstructions: 'Die Cloud-Synchronisierung braucht eine Verbindung zum Backend. Bitte wende dich an den Support.',
+    syncIncomplete: 'Synchronisierung unvollständig',
+    recipeNotSynced: '1 Rezept ist nicht in der Cloud angekommen. Es wird bei der nächsten Synchronisierung erneut versucht.',
+    recipesNotSynced: '{{count}} Rezepte sind nicht in der Cloud angekommen. Sie werden bei der nächsten Synchronisierung erneut versucht.',
+    categoriesNotSynced: 'Einige Kategorien sind nicht in der Cloud angekommen. Sie werden bei der nächsten Synchronisierung erneut versucht.',
+    storageFull: 'Die Rezepte aus der Cloud konnten nicht gespeichert werden: Der Gerätespeicher ist voll.',
   },
   settings: {
     description: 'Dein Konto, Cloud Sync und die App-Einstellungen',

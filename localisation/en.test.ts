@@ -82,8 +82,8 @@ const LAYOUT: Record<string, GroupLayout> = {
   recipeSaved: { keys: 2, lookedUp: ['message', 'originalDescription'], notLookedUp: [] },
   errors: { keys: 5, lookedUp: [], notLookedUp: ['networkError', 'somethingWrong', 'invalidUrl', 'videoNotFound', 'extractionFailed'] },
   sync: {
-    keys: 29,
-    lookedUp: ['signInWithGoogle', 'signOut', 'signOutConfirm', 'syncing', 'syncNow', 'neverSynced', 'justNow', 'minutesAgo', 'hoursAgo', 'daysAgo', 'recipesCount', 'categoriesCount', 'success', 'error', 'signedInSuccessfully', 'signInFailed', 'syncCompleted', 'syncFailed'],
+    keys: 34,
+    lookedUp: ['signInWithGoogle', 'signOut', 'signOutConfirm', 'syncing', 'syncNow', 'neverSynced', 'justNow', 'minutesAgo', 'hoursAgo', 'daysAgo', 'recipesCount', 'categoriesCount', 'success', 'error', 'signedInSuccessfully', 'signInFailed', 'syncCompleted', 'syncFailed', 'syncIncomplete', 'recipeNotSynced', 'recipesNotSynced', 'categoriesNotSynced', 'storageFull'],
     notLookedUp: ['title', 'description', 'whySync', 'syncBenefits', 'privacyNote', 'signInWithApple', 'connected', 'lastSync', 'appleOnlyIOS', 'notConfigured', 'configureInstructions'],
   },
   settings: {
@@ -95,7 +95,7 @@ const LAYOUT: Record<string, GroupLayout> = {
 
 const LOOKED_UP_PER_GROUP: Record<string, number> = {
   common: 13, navigation: 4, onboarding: 24, home: 6, infoModal: 14, savedRecipes: 12, discover: 33, recipe: 1,
-  nutrition: 1, categories: 30, recipeGeneration: 16, recipeDetail: 21, recipeSaved: 2, errors: 0, sync: 18, settings: 16,
+  nutrition: 1, categories: 30, recipeGeneration: 16, recipeDetail: 21, recipeSaved: 2, errors: 0, sync: 23, settings: 16,
 };
 
 const PLACEHOLDERS: Array<[string, Record<string, number | string>, string]> = [
@@ -106,6 +106,7 @@ const PLACEHOLDERS: Array<[string, Record<string, number | string>, string]> = [
   ['recipeGeneration.elapsed', { seconds: 12 }, '12s elapsed'],
   ['recipeDetail.servings', { count: 4 }, '4 servings'],
   ['recipeDetail.servingsCalculator', { count: 4 }, '4 servings'],
+  ['sync.recipesNotSynced', { count: 7 }, '7 recipes did not reach the cloud. They will be tried again at the next sync.'],
 ];
 
 const allLeaves = leaves(en);
@@ -116,9 +117,9 @@ beforeAll(() => {
 });
 
 describe('English catalogue layout', () => {
-  it('has the 16 groups in order, 324 keys, every leaf a non-empty text at most one sub-group deep', () => {
+  it('has the 16 groups in order, 329 keys, every leaf a non-empty text at most one sub-group deep', () => {
     expect(Object.keys(en)).toEqual(Object.keys(LAYOUT));
-    expect(allLeaves).toHaveLength(324);
+    expect(allLeaves).toHaveLength(329);
     for (const [key, value] of allLeaves) {
       expect([key, typeof value]).toEqual([key, 'string']);
       expect([key, value]).not.toEqual([key, '']);
@@ -140,8 +141,8 @@ describe('English catalogue layout', () => {
     expect(subGroups).toEqual(layout.subGroups ?? {});
   });
 
-  it('211 keys are looked up by screens', () => {
-    expect(Object.values(LAYOUT).reduce((n, g) => n + g.lookedUp.length, 0)).toBe(211);
+  it('216 keys are looked up by screens', () => {
+    expect(Object.values(LAYOUT).reduce((n, g) => n + g.lookedUp.length, 0)).toBe(216);
   });
 });
 
@@ -154,7 +155,7 @@ describe('English lookups', () => {
     }
   });
 
-  it('exactly seven texts hold placeholders, each placeholder once', () => {
+  it('exactly eight texts hold placeholders, each placeholder once', () => {
     const withBraces = allLeaves.filter(([, v]) => String(v).includes('{{')).map(([key, v]) => [key, String(v).match(/\{\{\w+\}\}/g)]);
     expect(Object.fromEntries(withBraces)).toEqual({
       'savedRecipes.deleteMessage': ['{{title}}'],
@@ -164,6 +165,7 @@ describe('English lookups', () => {
       'recipeGeneration.elapsed': ['{{seconds}}'],
       'recipeDetail.servings': ['{{count}}'],
       'recipeDetail.servingsCalculator': ['{{count}}'],
+      'sync.recipesNotSynced': ['{{count}}'],
     });
   });
 

@@ -355,6 +355,11 @@ export const en = {
     appleOnlyIOS: 'Apple Sign-In is only available on iOS devices.',
     notConfigured: 'Cloud sync is not configured',
     configureInstructions: 'Cloud sync needs a connection to the backend. Please contact support.',
+    syncIncomplete: 'Sync incomplete',
+    recipeNotSynced: '1 recipe did not reach the cloud. It will be tried again at the next sync.',
+    recipesNotSynced: '{{count}} recipes did not reach the cloud. They will be tried again at the next sync.',
+    categoriesNotSynced: 'Some categories did not reach the cloud. They will be tried again at the next sync.',
+    storageFull: "The recipes from the cloud could not be saved: the device's storage is full.",
   },
   settings: {
     description: 'Your account, cloud sync and app preferences',

@@ -353,6 +353,11 @@ export const es: CatalogueTable = {
     appleOnlyIOS: 'El inicio de sesión con Apple solo está disponible en dispositivos iOS.',
     notConfigured: 'La sincronización en la nube no está configurada',
     configureInstructions: 'La sincronización en la nube necesita conexión con el servidor. Ponte en contacto con soporte.',
+    syncIncomplete: 'Sincronización incompleta',
+    recipeNotSynced: '1 receta no llegó a la nube. Se volverá a intentar en la próxima sincronización.',
+    recipesNotSynced: '{{count}} recetas no llegaron a la nube. Se volverán a intentar en la próxima sincronización.',
+    categoriesNotSynced: 'Algunas categorías no llegaron a la nube. Se volverán a intentar en la próxima sincronización.',
+    storageFull: 'No se pudieron guardar las recetas de la nube: el almacenamiento del dispositivo está lleno.',
   },
   settings: {
     description: 'Tu cuenta, la sincronización en la nube y las preferencias de la app',

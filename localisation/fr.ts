@@ -354,6 +354,11 @@ export const fr: CatalogueTable = {
     appleOnlyIOS: 'La connexion avec Apple n’est disponible que sur les appareils iOS.',
     notConfigured: 'La synchronisation cloud n’est pas configurée',
     configureInstructions: 'La synchronisation cloud nécessite une connexion au serveur. Veuillez contacter l’assistance.',
+    syncIncomplete: 'Synchronisation incomplète',
+    recipeNotSynced: '1 recette n’a pas atteint le cloud. Elle sera renvoyée lors de la prochaine synchronisation.',
+    recipesNotSynced: '{{count}} recettes n’ont pas atteint le cloud. Elles seront renvoyées lors de la prochaine synchronisation.',
+    categoriesNotSynced: 'Certaines catégories n’ont pas atteint le cloud. Elles seront renvoyées lors de la prochaine synchronisation.',
+    storageFull: 'Les recettes du cloud n’ont pas pu être enregistrées\u00a0: le stockage de l’appareil est plein.',
   },
   settings: {
     description: 'Votre compte, la synchronisation cloud et les préférences de l’appli',

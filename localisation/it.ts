@@ -353,6 +353,11 @@ export const it: CatalogueTable = {
     appleOnlyIOS: 'L’accesso con Apple è disponibile solo sui dispositivi iOS.',
     notConfigured: 'La sincronizzazione cloud non è configurata',
     configureInstructions: 'La sincronizzazione cloud richiede una connessione al server. Contatta l’assistenza.',
+    syncIncomplete: 'Sincronizzazione incompleta',
+    recipeNotSynced: '1 ricetta non è arrivata nel cloud. Verrà ritentata alla prossima sincronizzazione.',
+    recipesNotSynced: '{{count}} ricette non sono arrivate nel cloud. Verranno ritentate alla prossima sincronizzazione.',
+    categoriesNotSynced: 'Alcune categorie non sono arrivate nel cloud. Verranno ritentate alla prossima sincronizzazione.',
+    storageFull: 'Impossibile salvare le ricette dal cloud: la memoria del dispositivo è piena.',
   },
   settings: {
     description: 'Il tuo account, la sincronizzazione cloud e le preferenze dell’app',

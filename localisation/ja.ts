@@ -354,6 +354,11 @@ export const ja: CatalogueTable = {
     appleOnlyIOS: 'Appleでのサインインは、iOS端末でのみご利用いただけます。',
     notConfigured: 'クラウド同期が設定されていません',
     configureInstructions: 'クラウド同期にはサーバーへの接続が必要です。サポートにお問い合わせください。',
+    syncIncomplete: '同期が完了していません',
+    recipeNotSynced: '1件のレシピがクラウドに届きませんでした。次回の同期でもう一度送信します。',
+    recipesNotSynced: '{{count}}件のレシピがクラウドに届きませんでした。次回の同期でもう一度送信します。',
+    categoriesNotSynced: '一部のカテゴリがクラウドに届きませんでした。次回の同期でもう一度送信します。',
+    storageFull: 'クラウドのレシピを保存できませんでした。端末のストレージがいっぱいです。',
   },
   settings: {
     description: 'アカウント、クラウド同期、アプリの設定',

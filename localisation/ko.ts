@@ -354,6 +354,11 @@ export const ko: CatalogueTable = {
     appleOnlyIOS: 'Apple 로그인은 iOS 기기에서만 사용할 수 있습니다.',
     notConfigured: '클라우드 동기화가 설정되지 않았습니다',
     configureInstructions: '클라우드 동기화를 사용하려면 서버 연결이 필요합니다. 고객 지원팀에 문의해 주세요.',
+    syncIncomplete: '동기화가 완료되지 않았습니다',
+    recipeNotSynced: '레시피 1개가 클라우드에 저장되지 않았습니다. 다음 동기화 때 다시 시도합니다.',
+    recipesNotSynced: '레시피 {{count}}개가 클라우드에 저장되지 않았습니다. 다음 동기화 때 다시 시도합니다.',
+    categoriesNotSynced: '일부 카테고리가 클라우드에 저장되지 않았습니다. 다음 동기화 때 다시 시도합니다.',
+    storageFull: '클라우드의 레시피를 저장하지 못했습니다. 기기 저장 공간이 가득 찼습니다.',
   },
   settings: {
     description: '계정, 클라우드 동기화 및 앱 환경설정',

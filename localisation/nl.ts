@@ -353,6 +353,11 @@ export const nl: CatalogueTable = {
     appleOnlyIOS: 'Inloggen met Apple kan alleen op iOS-apparaten.',
     notConfigured: 'Cloud Sync is niet ingesteld',
     configureInstructions: 'Cloud Sync heeft een verbinding met de server nodig. Neem contact op met support.',
+    syncIncomplete: 'Synchronisatie onvolledig',
+    recipeNotSynced: '1 recept is niet in de cloud aangekomen. Het wordt bij de volgende synchronisatie opnieuw geprobeerd.',
+    recipesNotSynced: '{{count}} recepten zijn niet in de cloud aangekomen. Ze worden bij de volgende synchronisatie opnieuw geprobeerd.',
+    categoriesNotSynced: 'Sommige categorieën zijn niet in de cloud aangekomen. Ze worden bij de volgende synchronisatie opnieuw geprobeerd.',
+    storageFull: 'De recepten uit de cloud konden niet worden opgeslagen: de opslag van het apparaat is vol.',
   },
   settings: {
     description: 'Je account, Cloud Sync en app-voorkeuren',

@@ -355,6 +355,11 @@ export const pt: CatalogueTable = {
     notConfigured: 'A sincronização na nuvem não está configurada',
     configureInstructions:
       'A sincronização na nuvem precisa de uma conexão com o servidor. Entre em contato com o suporte.',
+    syncIncomplete: 'Sincronização incompleta',
+    recipeNotSynced: '1 receita não chegou à nuvem. Ela será enviada novamente na próxima sincronização.',
+    recipesNotSynced: '{{count}} receitas não chegaram à nuvem. Elas serão enviadas novamente na próxima sincronização.',
+    categoriesNotSynced: 'Algumas categorias não chegaram à nuvem. Elas serão enviadas novamente na próxima sincronização.',
+    storageFull: 'Não foi possível salvar as receitas da nuvem: o armazenamento do dispositivo está cheio.',
   },
   settings: {
     description: 'Sua conta, sincronização na nuvem e preferências do app',

@@ -356,6 +356,11 @@ export const tr: CatalogueTable = {
     notConfigured: 'Bulut senkronizasyonu yapılandırılmamış',
     configureInstructions:
       'Bulut senkronizasyonu için sunucuya bağlantı gerekir. Lütfen destek ekibiyle iletişime geçin.',
+    syncIncomplete: 'Senkronizasyon tamamlanamadı',
+    recipeNotSynced: '1 tarif buluta ulaşmadı. Bir sonraki senkronizasyonda yeniden denenecek.',
+    recipesNotSynced: '{{count}} tarif buluta ulaşmadı. Bir sonraki senkronizasyonda yeniden denenecek.',
+    categoriesNotSynced: 'Bazı kategoriler buluta ulaşmadı. Bir sonraki senkronizasyonda yeniden denenecek.',
+    storageFull: 'Buluttaki tarifler kaydedilemedi: cihazın depolama alanı dolu.',
   },
   settings: {
     description: 'Hesabınız, bulut senkronizasyonu ve uygulama tercihleri',

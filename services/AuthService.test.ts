@@ -1,3 +1,4 @@
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import * as WebBrowser from 'expo-web-browser';
 
 import { AuthService, SYNC_AFTER_SIGN_IN_MS } from './AuthService';
@@ -33,7 +34,7 @@ describe('signInWithGoogle', () => {
     jest.useFakeTimers();
     setSession = jest.spyOn(supabase.auth, 'setSession').mockResolvedValue({ data: { session: session(), user: USER }, error: null } as never);
     getSession = jest.spyOn(supabase.auth, 'getSession').mockResolvedValue({ data: { session: null }, error: null } as never);
-    sync = jest.spyOn(SyncService, 'performInitialSync').mockResolvedValue(undefined);
+    sync = jest.spyOn(SyncService, 'performInitialSync').mockResolvedValue({ recipesNotSynced: 0, categoriesNotSynced: 0 });
   });
   afterEach(() => jest.useRealTimers());
 
@@ -226,11 +227,14 @@ describe('the other account operations', () => {
     expect(allLogs()).toMatch(/Sign out error: gone[\s\S]*Sign out error: offline/);
   });
 
-  it('getCurrentUser gives none for a failed request', async () => {
+  it('getCurrentUser gives none for a refused token, and the stored session user without a network', async () => {
+    jest.spyOn(supabase.auth, 'getSession').mockResolvedValue({ data: { session: session() }, error: null } as never);
     jest.spyOn(supabase.auth, 'getUser').mockRejectedValueOnce(new Error('offline'));
     expect(await AuthService.getCurrentUser()).toBeNull();
-    jest.spyOn(supabase.auth, 'getUser').mockResolvedValueOnce({ data: { user: null }, error: { message: 'expired' } } as never);
+    jest.spyOn(supabase.auth, 'getUser').mockResolvedValueOnce({ data: { user: null }, error: new AuthApiError('invalid JWT', 401, 'bad_jwt') } as never);
     expect(await AuthService.getCurrentUser()).toBeNull();
+    jest.spyOn(supabase.auth, 'getUser').mockResolvedValueOnce({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) } as never);
+    expect(await AuthService.getCurrentUser()).toEqual(USER);
   });
 
   it('onAuthStateChange hands over the session user and can be removed', () => {

@@ -2,7 +2,7 @@
 // and account deletion. It keeps nothing itself; the session lives in the main
 // backend client. None of this touches the library on the phone. The result texts
 // are fixed English.
-import type { User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type User } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -57,7 +57,10 @@ class AuthServiceImpl {
   async getCurrentUser(): Promise<User | null> {
     try {
       const { data, error } = await supabase.auth.getUser();
-      return error ? null : data.user;
+      if (!error) return data.user;
+      // No network (or no answer): the stored session's user stands. An answer that
+      // the token is no good still counts as signed out.
+      return isAuthRetryableFetchError(error) ? await currentSessionUser() : null;
     } catch {
       return null;
     }

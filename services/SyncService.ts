@@ -13,5 +13,6 @@ export type { SyncStatus } from './cloudSync';
 export const SyncService = new CloudSync({
   client: supabase,
   library: { read: readStoredArray, update: updateStoredArray },
+  getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
 });

@@ -5,6 +5,7 @@
 // before anything replaces it, and every whole element before the damage stays in
 // the array. No imports of app code, so benchmarks can use it.
 import { readArrayPrefix } from './arrayPrefix';
+import { createTaskQueue } from './deviceLock';
 
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
@@ -80,7 +81,6 @@ export type ElementMaker<T> = (current: readonly T[]) => T | null | Promise<T | 
 
 export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOptions = {}): ArrayStore {
   const now = options.now ?? Date.now;
-  const tails = new Map<string, Promise<unknown>>();
   // The unreadable text last reported (and, once written over, kept aside) per key,
   // so a value that stays unreadable is reported and copied only once.
   const reported = new Map<string, string>();
@@ -93,16 +93,7 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
     console.error(`❌ Stored "${key}" could not be read whole (${problem}); going on with what could be read${where}`);
   }
 
-  function serialise<R>(key: string, task: () => Promise<R>): Promise<R> {
-    const previous = tails.get(key) ?? Promise.resolve();
-    const run = previous.then(task, task);
-    const tail = run.catch(() => undefined);
-    tails.set(key, tail);
-    void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key);
-    });
-    return run;
-  }
+  const serialise = createTaskQueue();
 
   async function read<T>(key: string, check: ElementCheck<T>): Promise<T[]> {
     const raw = await backend.getItem(key);

@@ -7,7 +7,8 @@ import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { z } from 'zod';
 
 import type { ArrayUpdater } from './arrayStore';
-import { errorMessage, isRecord } from './http';
+import { withDeviceLock } from './deviceLock';
+import { errorMessage, isRecord, TimeoutError } from './http';
 import type { LibraryKey, StoredArrays } from './storage';
 import type { CustomCategory, RecipeIngredient, SavedRecipe } from './types';
 
@@ -26,12 +27,26 @@ export interface SyncLibrary {
 export interface SyncDeps {
   client: SupabaseClient;
   library: SyncLibrary;
-  /** Where "lastSyncAt" is kept. */
+  /** Where "lastSyncAt" and the deletions not yet sent are kept. */
+  getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Runs on one library go one at a time under this name, across tabs in a browser. */
+  lockName?: string;
   now?: () => Date;
 }
 
+/** What a run could not send; it is all tried again at the next run. */
+export interface SyncOutcome {
+  /** Recipes whose row, update or category links did not reach the cloud. */
+  recipesNotSynced: number;
+  /** Categories whose row could not be made. */
+  categoriesNotSynced: number;
+}
+
 export const LAST_SYNC_KEY = 'lastSyncAt';
+/** Deletions made while signed in whose tombstone is not stored yet. */
+export const PENDING_DELETIONS_KEY = 'pendingRecipeDeletions';
+const DEFAULT_LOCK = 'cibolark-sync';
 
 /** A row of `recipes` as the phone writes it (insert and update columns). */
 export type CloudRecipeRow = Record<string, unknown>;
@@ -71,6 +86,9 @@ const linkSchema = z.looseObject({
   category_id: z.unknown(),
   categories: z.looseObject({ name: z.string().nullish() }).nullish(),
 });
+
+const pendingDeletionsSchema = z.array(z.object({ userId: z.string(), id: z.string(), deletedAt: z.string() }));
+type PendingDeletion = z.infer<typeof pendingDeletionsSchema>[number];
 
 const recipeRowSchema = z.looseObject({
   id: z.union([z.string(), z.number()]).transform(String),
@@ -266,38 +284,150 @@ function parseRows<T>(schema: z.ZodType<T>, rows: unknown, what: string): T[] {
   return parsed;
 }
 
-type PagedQuery = (from: number, to: number) => PromiseLike<{
-  data: unknown[] | null;
+interface Answer {
+  data: unknown;
   error: { message?: string } | null;
-  count: number | null;
-}>;
+  count?: number | null;
+  status: number;
+}
 
-// The backend answers at most a set number of rows per read; the count that comes
-// with the first page tells whether more must be read, so a library that fits in
-// one page costs one request.
+/**
+ * The answer of one backend request. The client gives a failed request as an error
+ * answer with status 0; one that ran out of time ends the whole run instead, since
+ * the backend stopped answering and every later request would wait as long.
+ */
+async function ask<A extends Answer>(request: PromiseLike<A>): Promise<A> {
+  const answer = await request;
+  const message = answer.error?.message ?? '';
+  if (answer.status === 0 && message.startsWith('TimeoutError')) {
+    throw new TimeoutError(message.replace(/^TimeoutError:\s*/, ''));
+  }
+  return answer;
+}
+
+// The backend answers at most a set number of rows per read. Pages follow a stable
+// order and start after the last row read (keyset), so rows that other phones add
+// or remove meanwhile cannot shift a page. Each page comes with the number of rows
+// left, so a library that fits in one page costs one request.
 const PAGE_SIZE = 1000;
 
-async function readAllRows(query: PagedQuery, what: string): Promise<unknown[]> {
-  const rows: unknown[] = [];
+type PageQuery = (after: Record<string, unknown> | null) => PromiseLike<Answer>;
+
+async function readAllRows(query: PageQuery, what: string): Promise<Record<string, unknown>[]> {
+  const rows: Record<string, unknown>[] = [];
+  let after: Record<string, unknown> | null = null;
   for (;;) {
-    const { data, error, count } = await query(rows.length, rows.length + PAGE_SIZE - 1);
+    const answer: Answer = await ask(query(after));
+    const { data, error, count } = answer;
     if (error) throw new BackendError(`Reading ${what} failed`, error);
-    const page = data ?? [];
+    if (!Array.isArray(data)) throw new Error(`Reading ${what} failed: the answer is not a list`);
+    const page: Record<string, unknown>[] = data.filter(isRecord);
     rows.push(...page);
-    if (page.length === 0 || count === null || rows.length >= count) return rows;
+    if (page.length === 0 || count === null || count === undefined || page.length >= count) return rows;
+    after = page[page.length - 1];
   }
 }
+
+/** A PostgREST text value, quoted so that commas and brackets in it stay part of it. */
+function quoted(value: unknown): string {
+  return `"${String(value).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+/** Rows after `after` in the order (`created_at`, `id`). */
+function afterCreated(after: Record<string, unknown>): string {
+  const at = quoted(after.created_at);
+  return `created_at.gt.${at},and(created_at.eq.${at},id.gt.${quoted(after.id)})`;
+}
+
+// Inserts go in batches: a failed batch is sent again one row at a time, so each row
+// keeps its own outcome. A batch stays well under the backend's body limit.
+const BATCH_ROWS = 100;
+const BATCH_CHARS = 1_000_000;
+
+function batches<T>(items: T[], size: (item: T) => number): T[][] {
+  const out: T[][] = [];
+  let current: T[] = [];
+  let chars = 0;
+  for (const item of items) {
+    const n = size(item);
+    if (current.length > 0 && (current.length >= BATCH_ROWS || chars + n > BATCH_CHARS)) {
+      out.push(current);
+      current = [];
+      chars = 0;
+    }
+    current.push(item);
+    chars += n;
+  }
+  if (current.length > 0) out.push(current);
+  return out;
+}
+
+// A column the record lacks keeps the table's default; rows sent together must
+// therefore lack the same defaulted columns (the others default to null anyway).
+const DEFAULTED_COLUMNS = ['created_at', 'updated_at'];
+
+function byDefaultedColumns<T>(items: T[], row: (item: T) => Record<string, unknown>): T[][] {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const columns = row(item);
+    const key = DEFAULTED_COLUMNS.filter((c) => columns[c] !== undefined).join(',');
+    groups.set(key, [...(groups.get(key) ?? []), item]);
+  }
+  return [...groups.values()];
+}
+
+/** The names of the categories a row's links name. */
+function linkedNames(row: RecipeRow): Set<string> {
+  return new Set((row.recipe_categories ?? []).flatMap((link) => (link.categories?.name ? [link.categories.name] : [])));
+}
+
+/**
+ * The category ids a recipe's row still lacks, by the recipe's category names: a
+ * name with no category on the phone is left out; one whose category has no cloud
+ * row yet makes the recipe incomplete.
+ */
+function missingLinks(recipe: SavedRecipe, linked: Set<string>, cloudIds: Map<string, string | null>): { ids: string[]; incomplete: boolean } {
+  const ids: string[] = [];
+  let incomplete = false;
+  for (const name of Array.isArray(recipe.categories) ? recipe.categories : []) {
+    if (typeof name !== 'string' || linked.has(name) || !cloudIds.has(name)) continue;
+    const id = cloudIds.get(name);
+    if (id === null || id === undefined) incomplete = true;
+    else if (!ids.includes(id)) ids.push(id);
+  }
+  return { ids, incomplete };
+}
+
+interface LinkGroup {
+  localId: string;
+  links: RecipeCategoryLink[];
+}
+
+class RunOutcome {
+  readonly recipes = new Set<string>();
+  categories = 0;
+
+  result(): SyncOutcome {
+    return { recipesNotSynced: this.recipes.size, categoriesNotSynced: this.categories };
+  }
+}
+
+const NOTHING_LEFT: SyncOutcome = { recipesNotSynced: 0, categoriesNotSynced: 0 };
 
 export class CloudSync {
   private user: User | null = null;
   private readonly status: SyncStatus = { lastSyncAt: null, isSyncing: false };
   private readonly now: () => Date;
+  private readonly lockName: string;
+  private readonly listeners = new Set<(status: SyncStatus) => void>();
+  private readonly loaded: Promise<void>;
   // Runs go one after another; a run asked for while another waits to start joins it.
-  private tail: Promise<void> = Promise.resolve();
-  private waiting: Promise<void> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private waiting: Promise<SyncOutcome> | null = null;
 
   constructor(private readonly deps: SyncDeps) {
     this.now = deps.now ?? (() => new Date());
+    this.lockName = deps.lockName ?? DEFAULT_LOCK;
     // For the life of the app; the session restored at start arrives here too.
     deps.client.auth.onAuthStateChange((event, session: Session | null) => {
       this.user = session?.user ?? null;
@@ -306,10 +436,39 @@ export class CloudSync {
         console.log('🔐 User signed out');
       }
     });
+    this.loaded = this.loadLastSync();
+  }
+
+  private async loadLastSync(): Promise<void> {
+    try {
+      const stored = await this.deps.getItem(LAST_SYNC_KEY);
+      if (this.status.lastSyncAt === null && stored && !Number.isNaN(Date.parse(stored))) {
+        this.status.lastSyncAt = stored;
+        this.notify();
+      }
+    } catch (error) {
+      console.warn('Could not read the time of the last sync:', errorMessage(error));
+    }
   }
 
   getSyncStatus(): SyncStatus {
     return this.status;
+  }
+
+  /** The live status once the time of the last sync has been read from the store. */
+  async loadSyncStatus(): Promise<SyncStatus> {
+    await this.loaded;
+    return this.status;
+  }
+
+  /** Calls `listener` whenever a run starts or ends; gives the remover. */
+  onSyncStatusChange(listener: (status: SyncStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener(this.status);
   }
 
   getCurrentUser(): User | null {
@@ -320,13 +479,13 @@ export class CloudSync {
     return this.user !== null;
   }
 
-  performInitialSync(): Promise<void> {
+  performInitialSync(): Promise<SyncOutcome> {
     return this.enqueue(() => this.run(), true);
   }
 
-  async manualSync(): Promise<void> {
-    if (!this.isSyncAvailable()) return;
-    await this.performInitialSync();
+  async manualSync(): Promise<SyncOutcome> {
+    if (!this.isSyncAvailable()) return NOTHING_LEFT;
+    return this.performInitialSync();
   }
 
   /** Replaces or appends one recipe, then runs the recipe step when a user is known. */
@@ -342,105 +501,213 @@ export class CloudSync {
     if (this.user) {
       await this.enqueue(async () => {
         const user = this.user;
-        if (user) await this.syncRecipes(user.id);
+        if (!user) return NOTHING_LEFT;
+        const outcome = new RunOutcome();
+        const categories = await this.deps.library.read('customCategories');
+        await this.syncRecipes(user.id, this.namesOnPhone(categories), outcome);
+        return outcome.result();
       }, false);
     }
   }
 
+  /**
+   * Removes the recipe on the phone and, with a user known, records its deletion in
+   * the cloud. Until the tombstone is stored the deletion is kept on the phone and
+   * sent again at the start of every run, so the recipe can never come back.
+   */
   async deleteRecipe(id: string): Promise<void> {
     await this.deps.library.update('savedRecipes', (recipes) => recipes.filter((recipe) => recipe.id !== id));
     const user = this.user;
     if (!user) return;
+    const deletion: PendingDeletion = { userId: user.id, id, deletedAt: this.now().toISOString() };
+    await this.changePending((pending) => [...pending.filter((p) => !(p.userId === user.id && p.id === id)), deletion]);
+    try {
+      await this.sendDeletions(user.id);
+    } catch (error) {
+      console.error('Failed to delete recipe from cloud:', errorMessage(error));
+    }
+  }
+
+  private changePending(change: (pending: PendingDeletion[]) => PendingDeletion[]): Promise<PendingDeletion[]> {
+    return withDeviceLock(`${this.lockName}:deletions`, async () => {
+      const pending = await this.readPending();
+      const next = change(pending);
+      await this.deps.setItem(PENDING_DELETIONS_KEY, JSON.stringify(next));
+      return next;
+    });
+  }
+
+  private async readPending(): Promise<PendingDeletion[]> {
+    const raw = await this.deps.getItem(PENDING_DELETIONS_KEY);
+    if (raw === null) return [];
+    try {
+      const parsed = pendingDeletionsSchema.safeParse(JSON.parse(raw));
+      if (parsed.success) return parsed.data;
+    } catch {
+      // fall through
+    }
+    console.error('❌ The list of deletions to send could not be read; it is left out');
+    return [];
+  }
+
+  /** Sends the user's pending deletions; those whose tombstone is stored leave the list. */
+  private async sendDeletions(userId: string): Promise<void> {
+    const pending = (await this.readPending()).filter((p) => p.userId === userId);
+    if (pending.length === 0) return;
     const { client } = this.deps;
+    const tombstones: RecipeTombstone[] = pending.map((p) => ({ user_id: userId, recipe_local_id: p.id, deleted_at: p.deletedAt }));
+    const stored = await ask(client.from('deleted_recipes').upsert(tombstones, { onConflict: 'user_id,recipe_local_id' }));
+    if (stored.error) {
+      console.error('Failed to delete recipe from cloud:', stored.error.message ?? 'unknown error');
+      return;
+    }
+    const ids = pending.map((p) => p.id);
     const at = this.now().toISOString();
-    const tombstone: RecipeTombstone = { user_id: user.id, recipe_local_id: id, deleted_at: at };
-    await client.from('deleted_recipes').upsert(tombstone, { onConflict: 'user_id,recipe_local_id' });
-    const marked = await client
-      .from('recipes')
-      .update({ is_deleted: true, deleted_at: at })
-      .eq('local_id', id)
-      .eq('user_id', user.id);
-    if (!marked.error) return;
-    const removed = await client.from('recipes').delete().eq('local_id', id).eq('user_id', user.id);
-    if (removed.error) console.error('Failed to delete recipe from cloud:', removed.error.message);
+    const marked = await ask(client.from('recipes').update({ is_deleted: true, deleted_at: at }).eq('user_id', userId).in('local_id', ids));
+    if (marked.error) {
+      const removed = await ask(client.from('recipes').delete().eq('user_id', userId).in('local_id', ids));
+      if (removed.error) console.error('Failed to delete recipe from cloud:', removed.error.message ?? 'unknown error');
+    }
+    // The tombstones alone keep the recipes away from every phone.
+    const sent = new Set(pending.map((p) => `${p.id}\n${p.deletedAt}`));
+    await this.changePending((list) => list.filter((p) => !(p.userId === userId && sent.has(`${p.id}\n${p.deletedAt}`))));
   }
 
   /** Queues `task` after everything queued; a whole run may join a whole run that waits. */
-  private enqueue(task: () => Promise<void>, wholeRun: boolean): Promise<void> {
+  private enqueue(task: () => Promise<SyncOutcome>, wholeRun: boolean): Promise<SyncOutcome> {
     if (wholeRun && this.waiting) return this.waiting;
-    const next: Promise<void> = this.tail
+    const next: Promise<SyncOutcome> = this.tail
       .catch(() => undefined)
       .then(() => {
         if (this.waiting === next) this.waiting = null;
-        return task();
+        return withDeviceLock(this.lockName, task);
       });
     if (wholeRun) this.waiting = next;
     this.tail = next;
     return next;
   }
 
-  private async run(): Promise<void> {
+  private async run(): Promise<SyncOutcome> {
     const user = this.user;
-    if (!user) return;
+    if (!user) return NOTHING_LEFT;
+    await this.loaded;
     this.status.isSyncing = true;
+    this.notify();
     console.log('🔄 Starting initial sync...');
     try {
-      await this.syncCategories(user.id);
-      await this.syncRecipes(user.id);
+      const outcome = new RunOutcome();
+      await this.sendDeletions(user.id);
+      const cloudIds = await this.syncCategories(user.id, outcome);
+      await this.syncRecipes(user.id, cloudIds, outcome);
       const at = this.now().toISOString();
       this.status.lastSyncAt = at;
       await this.deps.setItem(LAST_SYNC_KEY, at);
+      const result = outcome.result();
+      if (result.recipesNotSynced > 0 || result.categoriesNotSynced > 0) {
+        console.warn(`⚠️ Sync left ${result.recipesNotSynced} recipes and ${result.categoriesNotSynced} categories for the next run`);
+      }
       console.log('✅ Initial sync completed');
+      return result;
     } catch (error) {
       console.error('❌ Sync failed:', errorMessage(error));
       throw error;
     } finally {
       this.status.isSyncing = false;
+      this.notify();
     }
   }
 
-  private async syncCategories(userId: string): Promise<void> {
-    const { client, library } = this.deps;
+  private readCategoryRows(userId: string): Promise<Record<string, unknown>[]> {
+    const { client } = this.deps;
+    return readAllRows((after) => {
+      let query = client.from('categories').select('*', { count: 'exact' }).eq('user_id', userId);
+      if (after) query = query.or(afterCreated(after));
+      return query.order('created_at').order('id').limit(PAGE_SIZE).retry(false);
+    }, 'categories');
+  }
+
+  /** Each category name with the cloud id of its category, or null when it has no row yet. */
+  private namesOnPhone(categories: CustomCategory[], cloud?: Set<string>): Map<string, string | null> {
+    const ids = new Map<string, string | null>();
+    for (const category of categories) {
+      const known = cloud ? cloud.has(category.id) : category.localOnly === false;
+      // The later category of a name wins, as long as it has a row.
+      if (known) ids.set(category.name, category.id);
+      else if (!ids.has(category.name)) ids.set(category.name, null);
+    }
+    return ids;
+  }
+
+  /** Inserts new categories in one request; a failed one is checked against the cloud and sent row by row. */
+  private async insertCategories(userId: string, fresh: CustomCategory[], outcome: RunOutcome): Promise<{ made: Map<string, string[]>; rows: CategoryRow[] | null }> {
+    const { client } = this.deps;
+    const made = new Map<string, string[]>();
+    const payload = (c: CustomCategory) => present({ user_id: userId, name: c.name, icon: c.icon, color: c.color, created_at: c.createdAt });
+    const take = (categories: CustomCategory[], data: unknown) => {
+      // Same-named categories are alike: hand the new rows out by name, in order.
+      const byName = new Map<string, string[]>();
+      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) {
+        const name = String(row.name);
+        byName.set(name, [...(byName.get(name) ?? []), String(row.id)]);
+      }
+      for (const category of categories) {
+        const id = byName.get(category.name)?.shift();
+        if (id !== undefined) made.set(category.id, [...(made.get(category.id) ?? []), id]);
+      }
+    };
+    let failed: CustomCategory[] = [];
+    for (const group of byDefaultedColumns(fresh, payload)) {
+      const { data, error } = await ask(client.from('categories').insert(group.map(payload), { defaultToNull: false }).select('id, name'));
+      if (error) failed.push(...group);
+      else take(group, data);
+    }
+    if (failed.length === 0) return { made, rows: null };
+
+    // The batch's answer may have been lost after the rows were made: match by name first.
+    const rows = parseRows(categoryRowSchema, await this.readCategoryRows(userId), 'categories');
+    const names = new Set(rows.map((row) => row.name));
+    failed = failed.filter((category) => !names.has(category.name));
+    for (const category of failed) {
+      const { data, error } = await ask(client.from('categories').insert(payload(category)).select('id, name'));
+      if (error || !Array.isArray(data) || data.length === 0) {
+        console.error('Failed to create category:', error?.message ?? 'no row came back');
+        outcome.categories += 1;
+      } else take([category], data);
+    }
+    return { made, rows };
+  }
+
+  private async syncCategories(userId: string, outcome: RunOutcome): Promise<Map<string, string | null>> {
+    const { library } = this.deps;
     try {
       const local = await library.read('customCategories');
-      const raw = await readAllRows(
-        (from, to) =>
-          client
-            .from('categories')
-            .select('*', { count: 'exact' })
-            .eq('user_id', userId)
-            .order('created_at')
-            .order('id')
-            .range(from, to)
-            .retry(false),
-        'categories',
-      );
-      const rows = parseRows(categoryRowSchema, raw, 'categories');
+      let rows = parseRows(categoryRowSchema, await this.readCategoryRows(userId), 'categories');
       const cloudNames = new Set(rows.map((row) => row.name));
-
-      // What the step itself changes: the ids its inserts gave, by the category's old id.
-      const uploaded = new Map<string, string[]>();
-      for (const category of local) {
-        if (cloudNames.has(category.name)) continue;
-        const { data, error } = await client
-          .from('categories')
-          .insert({ user_id: userId, name: category.name, icon: category.icon, color: category.color, created_at: category.createdAt })
-          .select('id')
-          .single();
-        if (error || !isRecord(data)) {
-          console.error('Failed to create category:', error?.message ?? 'no row came back');
-          continue;
-        }
-        uploaded.set(category.id, [...(uploaded.get(category.id) ?? []), String(data.id)]);
-      }
+      const { made, rows: reread } = await this.insertCategories(
+        userId,
+        local.filter((category) => !cloudNames.has(category.name)),
+        outcome,
+      );
+      if (reread) rows = reread;
+      const cloud = new Set([...rows.map((row) => row.id), ...[...made.values()].flat()]);
+      const rowByName = new Map<string, CategoryRow>();
+      for (const row of rows) if (!rowByName.has(row.name)) rowByName.set(row.name, row);
 
       let pulled = 0;
       // Read again right before writing, so a category made or changed meanwhile stays.
-      await library.update('customCategories', (current) => {
+      const written = await library.update('customCategories', (current) => {
+        const matched = new Set<string>();
         const next = current.map((category) => {
-          const ids = uploaded.get(category.id);
-          const id = ids?.shift();
-          return id === undefined ? category : { ...category, id, localOnly: false };
+          const id = made.get(category.id)?.shift();
+          if (id !== undefined) return { ...category, id, localOnly: false };
+          // A category matched by name takes the row's id (once per name), so links
+          // made from it name a row that exists.
+          const row = rowByName.get(category.name);
+          if (row && !cloud.has(category.id) && !matched.has(row.name)) {
+            matched.add(row.name);
+            return { ...category, id: row.id, localOnly: false };
+          }
+          return category;
         });
         const localNames = new Set(next.map((category) => category.name));
         const fromCloud = rows.filter((row) => !localNames.has(row.name)).map(pulledCategory);
@@ -448,6 +715,7 @@ export class CloudSync {
         return [...next, ...fromCloud];
       });
       if (pulled > 0) console.log('✅ Pulled ' + pulled + ' new categories from cloud');
+      return this.namesOnPhone(written, cloud);
     } catch (error) {
       console.error('❌ Category sync failed:', errorMessage(error));
       throw error;
@@ -457,64 +725,73 @@ export class CloudSync {
   private async readTombstones(userId: string): Promise<Set<string>> {
     const { client } = this.deps;
     try {
-      const raw = await readAllRows(
-        (from, to) =>
-          client
-            .from('deleted_recipes')
-            .select('recipe_local_id', { count: 'exact' })
-            .eq('user_id', userId)
-            .order('recipe_local_id')
-            .range(from, to)
-            .retry(false),
-        'deleted_recipes',
-      );
-      return new Set(raw.flatMap((row) => (isRecord(row) && typeof row.recipe_local_id === 'string' ? [row.recipe_local_id] : [])));
+      const raw = await readAllRows((after) => {
+        let query = client.from('deleted_recipes').select('recipe_local_id', { count: 'exact' }).eq('user_id', userId);
+        if (after) query = query.gt('recipe_local_id', String(after.recipe_local_id));
+        return query.order('recipe_local_id').limit(PAGE_SIZE).retry(false);
+      }, 'deleted_recipes');
+      return new Set(raw.flatMap((row) => (typeof row.recipe_local_id === 'string' ? [row.recipe_local_id] : [])));
     } catch (error) {
+      if (error instanceof TimeoutError) throw error;
       console.warn('Could not read deleted recipes; going on without them:', errorMessage(error));
       return new Set();
     }
   }
 
-  private async syncRecipes(userId: string): Promise<void> {
+  private async syncRecipes(userId: string, cloudIds: Map<string, string | null>, outcome: RunOutcome): Promise<void> {
     const { client, library } = this.deps;
     try {
       const recipes = await library.read('savedRecipes');
-      const favorites = await library.read('favoriteRecipes');
+      const favorites = new Set(await library.read('favoriteRecipes'));
       const tombstones = await this.readTombstones(userId);
-      const raw = await readAllRows(
-        (from, to) =>
-          client
-            .from('recipes')
-            .select(RECIPE_SELECT, { count: 'exact' })
-            .eq('user_id', userId)
-            .eq('is_deleted', false)
-            .order('created_at')
-            .order('id')
-            .range(from, to)
-            .retry(false),
-        'recipes',
-      );
+      // Deletions not yet stored in the cloud count as stored.
+      for (const p of await this.readPending()) if (p.userId === userId) tombstones.add(p.id);
+      const raw = await readAllRows((after) => {
+        let query = client.from('recipes').select(RECIPE_SELECT, { count: 'exact' }).eq('user_id', userId).eq('is_deleted', false);
+        if (after) query = query.or(afterCreated(after));
+        return query.order('created_at').order('id').limit(PAGE_SIZE).retry(false);
+      }, 'recipes');
       const rows = parseRows(recipeRowSchema, raw, 'recipes');
       const byLocalId = new Map<string, RecipeRow>();
       for (const row of rows) if (row.local_id) byLocalId.set(row.local_id, row);
 
-      const categoryIds = new Map<string, string>();
-      for (const category of await library.read('customCategories')) categoryIds.set(category.name, category.id);
-      const favoriteSet = new Set(favorites);
-
+      const toInsert: SavedRecipe[] = [];
+      const linkGroups: LinkGroup[] = [];
+      const seen = new Set<string>();
       for (const recipe of recipes) {
-        if (tombstones.has(recipe.id)) continue;
+        if (tombstones.has(recipe.id) || seen.has(recipe.id)) continue;
+        seen.add(recipe.id);
         const row = byLocalId.get(recipe.id);
-        if (!row) await this.uploadRecipe(recipe, userId, favoriteSet.has(recipe.id), categoryIds);
-        else if (isLocalNewer(recipe.updatedAt, row.updated_at)) {
-          const { error } = await client.from('recipes').update(updateColumns(recipe, favoriteSet.has(recipe.id))).eq('id', row.id);
-          if (error) console.error('Failed to update recipe:', error.message);
+        if (!row) {
+          toInsert.push(recipe);
+          continue;
+        }
+        if (isLocalNewer(recipe.updatedAt, row.updated_at)) {
+          const { error } = await ask(client.from('recipes').update(updateColumns(recipe, favorites.has(recipe.id))).eq('id', row.id));
+          if (error) {
+            console.error('Failed to update recipe:', error.message);
+            outcome.recipes.add(recipe.id);
+          }
+        }
+        this.planLinks(recipe, row, userId, cloudIds, linkGroups, outcome);
+      }
+
+      const insertRow = (recipe: SavedRecipe) => insertColumns(recipe, userId, favorites.has(recipe.id));
+      for (const group of byDefaultedColumns(toInsert, insertRow)) {
+        for (const batch of batches(group, (recipe) => JSON.stringify(insertRow(recipe)).length)) {
+          const groups = await this.insertRecipes(batch, userId, insertRow, cloudIds, outcome);
+          await this.insertLinks(groups, outcome);
         }
       }
+      // Links that rows made at earlier runs still lack.
+      for (const batch of batches(linkGroups, (group) => group.links.length * 150)) await this.insertLinks(batch, outcome);
 
       const dropped = new Set(recipes.filter((recipe) => tombstones.has(recipe.id)).map((recipe) => recipe.id));
       const remaining = new Set(recipes.filter((recipe) => !dropped.has(recipe.id)).map((recipe) => recipe.id));
-      const toPull = rows.filter((row) => row.local_id && !remaining.has(row.local_id) && !tombstones.has(row.local_id));
+      // One row per local id: the row the index chose.
+      const toPull = rows.filter(
+        (row) => row.local_id && byLocalId.get(row.local_id) === row && !remaining.has(row.local_id) && !tombstones.has(row.local_id),
+      );
 
       if (toPull.length > 0) {
         let added = 0;
@@ -523,13 +800,16 @@ export class CloudSync {
         const newFavorites: string[] = [];
         await library.update('savedRecipes', (current) => {
           const kept = current.filter((recipe) => !dropped.has(recipe.id));
-          const present = new Set(kept.map((recipe) => recipe.id));
-          const pulled = toPull.filter((row) => !present.has(row.local_id as string));
+          const held = new Set(kept.map((recipe) => recipe.id));
+          const pulled = toPull.filter((row) => !held.has(row.local_id as string));
           added = pulled.length;
           newFavorites.push(...pulled.filter((row) => row.is_favorite === true).map((row) => row.local_id as string));
           return [...kept, ...pulled.map(pulledRecipe)];
         });
-        await library.update('favoriteRecipes', (current) => [...current.filter((id) => !tombstones.has(id)), ...newFavorites]);
+        await library.update('favoriteRecipes', (current) => {
+          const kept = current.filter((id) => !tombstones.has(id));
+          return [...kept, ...newFavorites.filter((id) => !kept.includes(id))];
+        });
         console.log('✅ Pulled ' + added + ' new recipes from cloud');
       } else if (dropped.size > 0) {
         await library.update('savedRecipes', (current) => current.filter((recipe) => !dropped.has(recipe.id)));
@@ -540,20 +820,97 @@ export class CloudSync {
     }
   }
 
-  private async uploadRecipe(recipe: SavedRecipe, userId: string, favorite: boolean, categoryIds: Map<string, string>): Promise<void> {
-    const { client } = this.deps;
-    const { data, error } = await client.from('recipes').insert(insertColumns(recipe, userId, favorite)).select('id').single();
-    if (error || !isRecord(data)) {
-      console.error('Failed to create recipe:', error?.message ?? 'no row came back');
-      return;
+  /** Adds the links a recipe's row lacks to `groups`; a category without a row leaves the recipe incomplete. */
+  private planLinks(
+    recipe: SavedRecipe,
+    row: RecipeRow | null,
+    userId: string,
+    cloudIds: Map<string, string | null>,
+    groups: LinkGroup[],
+    outcome: RunOutcome,
+  ): void {
+    if (!row) return;
+    const { ids, incomplete } = missingLinks(recipe, linkedNames(row), cloudIds);
+    if (incomplete) outcome.recipes.add(recipe.id);
+    if (ids.length > 0) {
+      groups.push({ localId: recipe.id, links: ids.map((categoryId) => ({ recipe_id: row.id, category_id: categoryId, user_id: userId })) });
     }
-    const names = Array.isArray(recipe.categories) ? recipe.categories : [];
-    const links: RecipeCategoryLink[] = names.flatMap((name) => {
-      const categoryId = typeof name === 'string' ? categoryIds.get(name) : undefined;
-      return categoryId === undefined ? [] : [{ recipe_id: String(data.id), category_id: categoryId, user_id: userId }];
-    });
-    if (links.length === 0) return;
-    const linked = await client.from('recipe_categories').insert(links);
-    if (linked.error) console.error('Failed to sync recipe categories:', linked.error.message);
+  }
+
+  /**
+   * Inserts one batch of recipes and gives the links their rows need. A row that
+   * already exists (another tab, or an answer lost after the insert) counts as
+   * uploaded; its links are compared with what it holds.
+   */
+  private async insertRecipes(
+    batch: SavedRecipe[],
+    userId: string,
+    insertRow: (recipe: SavedRecipe) => CloudRecipeRow,
+    cloudIds: Map<string, string | null>,
+    outcome: RunOutcome,
+  ): Promise<LinkGroup[]> {
+    const { client } = this.deps;
+    const upsert = (recipes: SavedRecipe[]) =>
+      ask(
+        client
+          .from('recipes')
+          .upsert(recipes.map(insertRow), { onConflict: 'user_id,local_id', ignoreDuplicates: true, defaultToNull: false })
+          .select('id, local_id'),
+      );
+    const made = new Map<string, string>();
+    const take = (data: unknown) => {
+      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) made.set(String(row.local_id), String(row.id));
+    };
+    const whole = await upsert(batch);
+    if (!whole.error) take(whole.data);
+    else {
+      for (const recipe of batch) {
+        const one = await upsert([recipe]);
+        if (one.error) {
+          console.error('Failed to create recipe:', one.error.message);
+          outcome.recipes.add(recipe.id);
+        } else take(one.data);
+      }
+    }
+
+    const groups: LinkGroup[] = [];
+    const existing = batch.filter((recipe) => !made.has(recipe.id) && !outcome.recipes.has(recipe.id));
+    for (const recipe of batch) {
+      const id = made.get(recipe.id);
+      if (id !== undefined) this.planLinks(recipe, { id, recipe_categories: [] }, userId, cloudIds, groups, outcome);
+    }
+    if (existing.length === 0) return groups;
+    const { data, error } = await ask(
+      client
+        .from('recipes')
+        .select('id, local_id, recipe_categories(category_id, categories(name))')
+        .eq('user_id', userId)
+        .in('local_id', existing.map((recipe) => recipe.id)),
+    );
+    const rows = error ? [] : parseRows(recipeRowSchema, data, 'recipes');
+    for (const recipe of existing) {
+      const row = rows.find((r) => r.local_id === recipe.id);
+      // Its links are checked again at the next run.
+      if (!row) outcome.recipes.add(recipe.id);
+      else this.planLinks(recipe, row, userId, cloudIds, groups, outcome);
+    }
+    return groups;
+  }
+
+  /** All links of the groups in one request; when it fails, each recipe's links on their own. */
+  private async insertLinks(groups: LinkGroup[], outcome: RunOutcome): Promise<void> {
+    if (groups.length === 0) return;
+    const { client } = this.deps;
+    const send = (links: RecipeCategoryLink[]) =>
+      ask(client.from('recipe_categories').upsert(links, { onConflict: 'recipe_id,category_id', ignoreDuplicates: true }));
+    const whole = await send(groups.flatMap((group) => group.links));
+    if (!whole.error) return;
+    for (const group of groups) {
+      const one = await send(group.links);
+      if (one.error) {
+        console.error('Failed to sync recipe categories:', one.error.message);
+        outcome.recipes.add(group.localId);
+      }
+    }
   }
 }

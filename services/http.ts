@@ -120,6 +120,7 @@ export async function fetchWithTimeout(
   input: string | URL | Request,
   init: RequestInit | undefined,
   limit: TimeLimit,
+  inner: typeof fetch = fetch,
 ): Promise<Response> {
   const controller = new AbortController();
   const outer = init?.signal ?? null;
@@ -134,7 +135,7 @@ export async function fetchWithTimeout(
     }, limit.ms);
   });
   try {
-    const res = await Promise.race([fetch(input, { ...init, signal: controller.signal }), expired]);
+    const res = await Promise.race([inner(input, { ...init, signal: controller.signal }), expired]);
     const text = await Promise.race([res.text(), expired]);
     return new Response(NULL_BODY_STATUSES.has(res.status) ? null : text, {
       status: res.status,
@@ -147,7 +148,7 @@ export async function fetchWithTimeout(
   }
 }
 
-/** A `fetch` with one time limit for every request, for clients that take a fetch of their own. */
-export function timedFetch(limit: TimeLimit): typeof fetch {
-  return ((input: string | URL | Request, init?: RequestInit) => fetchWithTimeout(input, init, limit)) as typeof fetch;
+/** A `fetch` with one time limit for every request, for clients that take a fetch of their own; `inner` sends it. */
+export function timedFetch(limit: TimeLimit, inner?: typeof fetch): typeof fetch {
+  return ((input: string | URL | Request, init?: RequestInit) => fetchWithTimeout(input, init, limit, inner)) as typeof fetch;
 }

@@ -45,6 +45,9 @@ export function prepareLibraryStore(): Promise<Set<string>> {
 
 /** A write the store refused, in words a user can act on; the stored array is unchanged. */
 export class LibraryWriteError extends Error {
+  /** The device refused for want of space. */
+  readonly storageFull: boolean;
+
   constructor(cause: unknown) {
     const reason = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
     const full = /quota|\bfull\b|SQLITE_FULL|no space|ENOSPC/i.test(reason);
@@ -54,6 +57,7 @@ export class LibraryWriteError extends Error {
         : `The library could not be saved (${reason}).`,
     );
     this.name = 'LibraryWriteError';
+    this.storageFull = full;
     this.cause = cause;
   }
 }

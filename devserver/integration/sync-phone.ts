@@ -5,7 +5,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { createArrayStore, createMemoryBackend } from '../../services/arrayStore.ts';
 import { CloudSync, type SyncLibrary } from '../../services/cloudSync.ts';
+import { timedFetch } from '../../services/http.ts';
 import type { LibraryKey, StoredArrays } from '../../services/storage.ts';
+import type { CustomCategory, SavedRecipe } from '../../services/types.ts';
 import type { Stack } from '../stack.ts';
 import { chooseAccount, fragmentOf } from '../testing.ts';
 
@@ -19,26 +21,47 @@ export interface Phone {
   client: SupabaseClient;
   sync: CloudSync;
   library: SyncLibrary;
+  backend: ReturnType<typeof createMemoryBackend>;
+  /** The name its runs take turns under; services on one library share it. */
+  lockName: string;
   /** The raw key-value store ("lastSyncAt" and the arrays' JSON texts). */
   kv: Map<string, string>;
   /** Every request the phone sent, "METHOD /path?query". */
   requests: string[];
-  /** Runs before each request; a Response it gives answers instead of the stand-in. */
-  intercept: ((method: string, path: string) => Response | null | Promise<Response | null>) | null;
+  /**
+   * Runs before each request; a Response it gives answers instead of the stand-in,
+   * and what it throws is the request's failure. `forward` sends the request on.
+   */
+  intercept: ((method: string, path: string, forward: () => Promise<Response>) => Response | null | Promise<Response | null>) | null;
   read<K extends LibraryKey>(key: K): Promise<StoredArrays[K][]>;
   seed<K extends LibraryKey>(key: K, items: StoredArrays[K][]): Promise<void>;
   signIn(email: string): Promise<string>;
 }
 
-export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>): Phone {
-  const backend = createMemoryBackend();
+export interface PhoneOptions {
+  /** Another phone's library and key-value store: a second service on that library. */
+  sameLibraryAs?: Phone;
+  /** The time limit of every backend request (the app's is 30 s). */
+  limitMs?: number;
+  /** The name its runs take turns under; by default the shared library's, else its own. */
+  lockName?: string;
+}
+
+let phones = 0;
+
+export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options: PhoneOptions = {}): Phone {
+  const shared = options.sameLibraryAs;
+  const backend = shared?.backend ?? createMemoryBackend();
   const store = createArrayStore(backend);
   const any = (value: unknown): value is never => value !== null && value !== undefined;
-  const library: SyncLibrary = {
+  const library: SyncLibrary = shared?.library ?? {
     read: (key) => store.read(key, any),
     update: (key, updater) => store.update(key, any, updater),
   };
+  const lockName = options.lockName ?? shared?.lockName ?? `phone-${++phones}`;
   const phone: Phone = {
+    backend,
+    lockName,
     requests: [],
     intercept: null,
     kv: backend.data,
@@ -65,14 +88,58 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>): Phone 
     const method = init?.method ?? 'GET';
     const path = decodeURIComponent(url.pathname + url.search);
     phone.requests.push(`${method} ${path}`);
-    const answer = phone.intercept ? await phone.intercept(method, path) : null;
+    const answer = phone.intercept ? await phone.intercept(method, path, () => fetch(input, init)) : null;
     return answer ?? fetch(input, init);
   };
   phone.client = createClient(stack.platformUrl, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: countingFetch },
+    global: { fetch: timedFetch({ ms: options.limitMs ?? 30_000, what: 'The backend' }, countingFetch) },
     realtime: { transport: NoRealtime as unknown as typeof WebSocket },
   });
-  phone.sync = new CloudSync({ client: phone.client, library, setItem: backend.setItem });
+  phone.sync = new CloudSync({ client: phone.client, library, getItem: backend.getItem, setItem: backend.setItem, lockName });
   return phone;
+}
+
+/** A category as the phone keeps it. */
+export const categoryFixture = (id: string, name: string): CustomCategory => ({
+  id,
+  name,
+  icon: 'restaurant',
+  color: '#FF6B6B',
+  createdAt: `2025-01-0${Number(id) % 9 || 1}T00:00:00.000Z`,
+});
+
+/** A fully filled recipe as an import leaves it. */
+export function recipeFixture(id: string, extra: Partial<SavedRecipe> = {}): SavedRecipe {
+  return {
+    id,
+    title: `Recipe ${id}`,
+    description: 'Good food',
+    ingredients: [{ amount: '1', unit: 'cup', item: 'rice', notes: '' }],
+    instructions: ['Cook it.'],
+    nutrition: { calories: 400, protein: 20, carbs: 50, fat: 10 },
+    healthGrade: { grade: 'B', description: 'Balanced' },
+    nutritionAnalysis: 'Fine.',
+    difficulty: 'easy',
+    tips: ['Salt it.'],
+    tags: ['dinner'],
+    cuisine: 'italian',
+    totalTime: 30,
+    prepTime: 10,
+    cookTime: 20,
+    servings: 2,
+    emoji: '🍲',
+    source: 'YouTube',
+    sourceUrl: `https://www.youtube.com/watch?v=${id}`,
+    videoUrl: `https://youtu.be/${id}`,
+    thumbnailUrl: `https://img.example/${id}.jpg`,
+    authorName: 'Chef',
+    creatorName: 'Chef',
+    authorUsername: 'chef',
+    creatorUsername: 'chef',
+    savedAt: '2025-02-01T00:00:00.000Z',
+    createdAt: '2025-02-01T00:00:00.000Z',
+    updatedAt: '2025-02-01T00:00:00.000Z',
+    ...extra,
+  };
 }

@@ -7,10 +7,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { CustomCategory, SavedRecipe } from '../../services/types.ts';
 import { nodeClient } from '../client.ts';
 import { startStack, type Stack } from '../stack.ts';
-import { makePhone, type Phone } from './sync-phone.ts';
+import { categoryFixture as category, makePhone, recipeFixture as recipe, type Phone } from './sync-phone.ts';
 
 let stack: Stack;
 let admin: SupabaseClient;
@@ -40,48 +39,6 @@ async function signedInPhone(email?: string): Promise<Phone & { userId: string; 
 
 async function secondPhone(first: { email: string }) {
   return signedInPhone(first.email);
-}
-
-const category = (id: string, name: string): CustomCategory => ({
-  id,
-  name,
-  icon: 'restaurant',
-  color: '#FF6B6B',
-  createdAt: `2025-01-0${Number(id) % 9 || 1}T00:00:00.000Z`,
-});
-
-function recipe(id: string, extra: Partial<SavedRecipe> = {}): SavedRecipe {
-  return {
-    id,
-    title: `Recipe ${id}`,
-    description: 'Good food',
-    ingredients: [{ amount: '1', unit: 'cup', item: 'rice', notes: '' }],
-    instructions: ['Cook it.'],
-    nutrition: { calories: 400, protein: 20, carbs: 50, fat: 10 },
-    healthGrade: { grade: 'B', description: 'Balanced' },
-    nutritionAnalysis: 'Fine.',
-    difficulty: 'easy',
-    tips: ['Salt it.'],
-    tags: ['dinner'],
-    cuisine: 'italian',
-    totalTime: 30,
-    prepTime: 10,
-    cookTime: 20,
-    servings: 2,
-    emoji: '🍲',
-    source: 'YouTube',
-    sourceUrl: `https://www.youtube.com/watch?v=${id}`,
-    videoUrl: `https://youtu.be/${id}`,
-    thumbnailUrl: `https://img.example/${id}.jpg`,
-    authorName: 'Chef',
-    creatorName: 'Chef',
-    authorUsername: 'chef',
-    creatorUsername: 'chef',
-    savedAt: '2025-02-01T00:00:00.000Z',
-    createdAt: '2025-02-01T00:00:00.000Z',
-    updatedAt: '2025-02-01T00:00:00.000Z',
-    ...extra,
-  };
 }
 
 async function cloudRows(table: string, userId: string): Promise<Record<string, unknown>[]> {
@@ -176,9 +133,10 @@ describe('a first run into an empty cloud', () => {
     assert.equal(a.kv.get('lastSyncAt'), status.lastSyncAt);
     assert.match(status.lastSyncAt!, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    // One insert per recipe, one after another.
+    // Recipes go in batches; the bare one lacks the defaulted times, so it goes apart.
     const insert = a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes'));
-    assert.equal(insert.length, 3);
+    assert.equal(insert.length, 2);
+    assert.equal(a.requests.filter((r) => r.startsWith('POST /rest/v1/categories')).length, 1);
   });
 
   it('a second run with nothing changed makes only its reads and changes nothing', async () => {
@@ -414,21 +372,16 @@ describe('failures', () => {
     assert.ok((await cloudRows('categories', a.userId)).some((r) => r.id === later.id));
   });
 
-  it('a failed insert is logged and the run goes on; the recipe is sent at the next run', async () => {
+  it('a refused recipe is counted and the others of its batch are stored; it is sent at the next run', async () => {
     const a = await signedInPhone();
-    await a.seed('savedRecipes', [recipe('710'), recipe('711')]);
-    let failed = false;
-    a.intercept = (method, path) => {
-      if (method === 'POST' && path.startsWith('/rest/v1/recipes') && !failed) {
-        failed = true;
-        return new Response('{"message":"no"}', { status: 500 });
-      }
-      return null;
-    };
-    await a.sync.performInitialSync();
-    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id), ['711']);
-    await a.sync.performInitialSync();
-    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id).sort(), ['710', '711']);
+    // Over the table's size limit: the batch fails, then each row is sent on its own.
+    await a.seed('savedRecipes', [recipe('710', { description: 'x'.repeat(300_000) }), recipe('711'), recipe('712')]);
+    const outcome = await a.sync.performInitialSync();
+    assert.deepEqual(outcome, { recipesNotSynced: 1, categoriesNotSynced: 0 });
+    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id).sort(), ['711', '712']);
+    await a.seed('savedRecipes', [recipe('710'), recipe('711'), recipe('712')]);
+    assert.deepEqual(await a.sync.performInitialSync(), { recipesNotSynced: 0, categoriesNotSynced: 0 });
+    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id).sort(), ['710', '711', '712']);
   });
 
   it('a failed tombstone read counts as none', async () => {

@@ -4,6 +4,7 @@ import React from 'react';
 import { Alert } from '../../components/alert';
 import { AuthService, type AuthResult } from '../../services/AuthService';
 import { updateCustomCategories, updateLibrary } from '../../services/library';
+import { LibraryWriteError } from '../../services/storage';
 import { SyncService } from '../../services/SyncService';
 import SettingsScreen from './settings';
 
@@ -21,7 +22,13 @@ jest.mock('../../services/AuthService', () => ({
   },
 }));
 jest.mock('../../services/SyncService', () => ({
-  SyncService: { getSyncStatus: jest.fn(), manualSync: jest.fn() },
+  SyncService: {
+    getSyncStatus: jest.fn(),
+    loadSyncStatus: jest.fn(),
+    manualSync: jest.fn(),
+    onSyncStatusChange: jest.fn(),
+    isSyncAvailable: jest.fn(),
+  },
 }));
 
 const auth = AuthService as jest.Mocked<typeof AuthService>;
@@ -33,6 +40,8 @@ type Listener = (user: unknown) => void;
 let listener: Listener = () => undefined;
 const removeListener = jest.fn();
 const status = { lastSyncAt: null as string | null, isSyncing: false };
+let statusListener: (next: typeof status) => void = () => undefined;
+const ALL_SENT = { recipesNotSynced: 0, categoriesNotSynced: 0 };
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -44,7 +53,13 @@ beforeEach(async () => {
     return removeListener;
   });
   sync.getSyncStatus.mockReturnValue(status);
-  sync.manualSync.mockResolvedValue(undefined);
+  sync.loadSyncStatus.mockResolvedValue(status);
+  sync.isSyncAvailable.mockReturnValue(true);
+  sync.onSyncStatusChange.mockImplementation((fn) => {
+    statusListener = fn;
+    return () => undefined;
+  });
+  sync.manualSync.mockResolvedValue(ALL_SENT);
   auth.deleteAccount.mockResolvedValue({ success: false });
   await updateLibrary(() => [{ id: '1' }, { id: '2' }, { id: '3' }]);
   await updateCustomCategories(() => [{ id: 'c', name: 'Soups', icon: 'restaurant', color: '#FF6B6B', createdAt: 'x' }]);
@@ -135,10 +150,41 @@ describe('the signed-in card', () => {
     expect(alert).toHaveBeenLastCalledWith('Error', 'Sync failed. Please try again.');
   });
 
+  it.each<[string, { recipesNotSynced: number; categoriesNotSynced: number } | Error, string, string]>([
+    ['one recipe left', { recipesNotSynced: 1, categoriesNotSynced: 2 }, 'Sync incomplete', '1 recipe did not reach the cloud. It will be tried again at the next sync.'],
+    ['recipes left', { recipesNotSynced: 13, categoriesNotSynced: 0 }, 'Sync incomplete', '13 recipes did not reach the cloud. They will be tried again at the next sync.'],
+    ['only categories left', { recipesNotSynced: 0, categoriesNotSynced: 1 }, 'Sync incomplete', 'Some categories did not reach the cloud. They will be tried again at the next sync.'],
+    [
+      'a pull the storage refused',
+      new LibraryWriteError(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })),
+      'Error',
+      "The recipes from the cloud could not be saved: the device's storage is full.",
+    ],
+    ['a write refused otherwise', new LibraryWriteError(new Error('disk I/O error')), 'Error', 'Sync failed. Please try again.'],
+  ])('Sync Now with %s says so', async (_name, outcome, title, message) => {
+    await signedInRender();
+    if (outcome instanceof Error) sync.manualSync.mockRejectedValue(outcome);
+    else sync.manualSync.mockResolvedValue(outcome);
+    await act(async () => fireEvent.press(screen.getByTestId('sync-now')));
+    expect(alert).toHaveBeenLastCalledWith(title, message);
+  });
+
+  it('shows the stored time of the last sync at start, and a run that ends on its own updates the card', async () => {
+    status.lastSyncAt = new Date(Date.now() - 3 * 3_600_000).toISOString();
+    await signedInRender();
+    await waitFor(() => expect(screen.getByTestId('last-sync').props.children).toBe('3 hours ago'));
+    // The sync after sign-in ends: the line and the counts follow without Sync Now.
+    status.lastSyncAt = new Date().toISOString();
+    await updateLibrary((list) => [...list, { id: '9' }]);
+    await act(async () => statusListener({ ...status, isSyncing: false }));
+    await waitFor(() => expect(screen.getByTestId('last-sync').props.children).toBe('Just now'));
+    expect(screen.getByTestId('recipe-count').props.children).toBe(4);
+  });
+
   it('shows Syncing... and is disabled while the sync runs', async () => {
     await signedInRender();
     let finish!: () => void;
-    sync.manualSync.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    sync.manualSync.mockReturnValue(new Promise((resolve) => (finish = () => resolve(ALL_SENT))));
     act(() => {
       fireEvent.press(screen.getByTestId('sync-now'));
     });

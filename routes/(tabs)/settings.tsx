@@ -7,9 +7,11 @@ import { Alert } from '../../components/alert';
 import { AppSettingsCard } from '../../components/settings/AppSettingsCard';
 import { DeleteAccountDialog } from '../../components/settings/DeleteAccountDialog';
 import { SyncCard } from '../../components/settings/SyncCard';
-import { useTranslation } from '../../localisation';
+import { useTranslation, type TranslateFunction } from '../../localisation';
 import { AuthService } from '../../services/AuthService';
+import type { SyncOutcome } from '../../services/cloudSync';
 import { readCustomCategories, readLibrary } from '../../services/library';
+import { LibraryWriteError } from '../../services/storage';
 import { SyncService } from '../../services/SyncService';
 import { theme } from '../../theme';
 
@@ -26,7 +28,7 @@ export default function SettingsScreen() {
   const [confirmText, setConfirmText] = useState('');
 
   const loadSyncStatus = useCallback(async () => {
-    setLastSyncAt(SyncService.getSyncStatus().lastSyncAt);
+    setLastSyncAt((await SyncService.loadSyncStatus()).lastSyncAt);
     try {
       const [recipes, categories] = await Promise.all([readLibrary(), readCustomCategories()]);
       setCounts({ recipes: recipes.length, categories: categories.length });
@@ -42,10 +44,18 @@ export default function SettingsScreen() {
       if (current) await loadSyncStatus();
     };
     void checkAuthStatus();
-    return AuthService.onAuthStateChange((next) => {
+    const removeAuth = AuthService.onAuthStateChange((next) => {
       setUser(next);
       if (next) void loadSyncStatus();
     });
+    // A run that ends on its own (the one after sign-in) brings the card up to date too.
+    const removeSync = SyncService.onSyncStatusChange((status) => {
+      if (!status.isSyncing && SyncService.isSyncAvailable()) void loadSyncStatus();
+    });
+    return () => {
+      removeAuth();
+      removeSync();
+    };
   }, [loadSyncStatus]);
 
   const handleGoogleSignIn = async () => {
@@ -68,11 +78,14 @@ export default function SettingsScreen() {
   const handleManualSync = async () => {
     setSyncing(true);
     try {
-      await SyncService.manualSync();
+      const outcome = await SyncService.manualSync();
       await loadSyncStatus();
-      Alert.alert(t('sync.success'), t('sync.syncCompleted'));
-    } catch {
-      Alert.alert(t('sync.error'), t('sync.syncFailed'));
+      const left = leftForNextSync(outcome, t);
+      if (left) Alert.alert(t('sync.syncIncomplete'), left);
+      else Alert.alert(t('sync.success'), t('sync.syncCompleted'));
+    } catch (error) {
+      const full = error instanceof LibraryWriteError && error.storageFull;
+      Alert.alert(t('sync.error'), t(full ? 'sync.storageFull' : 'sync.syncFailed'));
     } finally {
       setSyncing(false);
     }
@@ -162,6 +175,14 @@ export default function SettingsScreen() {
       />
     </SafeAreaView>
   );
+}
+
+/** What a run could not send, in words, or null when everything reached the cloud. */
+function leftForNextSync(outcome: SyncOutcome, t: TranslateFunction): string | null {
+  const count = outcome.recipesNotSynced;
+  if (count === 1) return t('sync.recipeNotSynced');
+  if (count > 1) return t('sync.recipesNotSynced', { count });
+  return outcome.categoriesNotSynced > 0 ? t('sync.categoriesNotSynced') : null;
 }
 
 // Unwired: Apple sign-in exists only on iOS, which this app does not ship for.

@@ -32,6 +32,8 @@ export interface TestDb extends Queryable {
   asOwner<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
   /** Adds an auth user and answers its id. */
   createUser(email?: string): Promise<string>;
+  /** Applies the migrations that `stopBefore` held back. */
+  migrateRest(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,6 +53,8 @@ interface Driver {
 export interface FreshDbOptions {
   /** Receives the text of every notice the server sends (auto_explain's plans, say). */
   onNotice?: (message: string) => void;
+  /** Applies only the migrations before this version; `migrateRest` applies the others. */
+  stopBefore?: string;
 }
 
 async function pgliteDriver(options: FreshDbOptions): Promise<Driver> {
@@ -114,11 +118,12 @@ async function postgresDriver(url: string, options: FreshDbOptions): Promise<Dri
 export async function freshDb(options: FreshDbOptions = {}): Promise<TestDb> {
   const url = process.env.DATABASE_URL;
   const driver = url ? await postgresDriver(url, options) : await pgliteDriver(options);
+  const { migrations } = schemaFiles();
+  const held = (version: string) => options.stopBefore !== undefined && version >= options.stopBefore;
   try {
-    const { platform, migrations } = schemaFiles();
-    for (const file of [platform, ...migrations.map((m) => m.file)]) {
-      await driver.exec(readFileSync(file, 'utf8'));
-    }
+    const { platform } = schemaFiles();
+    await driver.exec(readFileSync(platform, 'utf8'));
+    for (const { file } of migrations.filter((m) => !held(m.version))) await driver.exec(readFileSync(file, 'utf8'));
     await driver.query(`INSERT INTO private.server_secrets (name, value) VALUES ('recipe_cache', $1)`, [CACHE_SECRET]);
   } catch (err) {
     await driver.ready?.();
@@ -156,6 +161,9 @@ export async function freshDb(options: FreshDbOptions = {}): Promise<TestDb> {
         email ?? `${randomUUID()}@example.test`,
       ]);
       return String(rows[0].id);
+    },
+    migrateRest: async () => {
+      for (const { file } of migrations.filter((m) => held(m.version))) await driver.exec(readFileSync(file, 'utf8'));
     },
     close: () => driver.close(),
   };
