@@ -215,6 +215,31 @@ describe('a card', () => {
   );
 
   it(
+    'colours the grade circle by the card\'s table; any other text, built-in names too, is grey',
+    async () => {
+      const grades: Array<[string, string]> = [
+        ['A', '#10B981'],
+        ['B', '#34D399'],
+        ['C', '#FCD34D'],
+        ['D', '#FB923C'],
+        ['E', '#F87171'],
+        ['a', '#9CA3AF'],
+        ['constructor', '#9CA3AF'],
+        ['toString', '#9CA3AF'],
+        ['__proto__', '#9CA3AF'],
+        ['hasOwnProperty', '#9CA3AF'],
+      ];
+      await show(grades.map(([grade], i) => row(`g${i}`, {}, { recipe: recipe('Dish', { healthGrade: { grade } }) })));
+      grades.forEach(([grade, colour], i) => {
+        const circle = within(card(`g${i}`)).getByTestId('discover-card-grade');
+        expect(within(circle).getByText(grade)).toBeTruthy();
+        expect(circle).toHaveStyle({ backgroundColor: colour });
+      });
+    },
+    RENDER_TIMEOUT,
+  );
+
+  it(
     'prefers the stored picture copy, then the thumbnail, then the recipe picture',
     async () => {
       const pictured = [
