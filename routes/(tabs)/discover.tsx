@@ -32,6 +32,7 @@ const SIDE = 16;
 const GAP = 12;
 // The tab bar floats over the screen; the grid's last row stays above it.
 const TAB_BAR_ROOM = 96;
+const FOOTER_HEIGHT = 72;
 
 // A browser keeps the element in view steady while content above it grows (scroll
 // anchoring). At the grid's end that element can be the footer, so an appended page
@@ -89,21 +90,24 @@ export default function DiscoverScreen() {
 
   // An element, not a component made in this render: a new component type on every
   // change of the feed mounted a new footer each time, which the browser then kept in view.
-  let footer: React.ReactElement | null = null;
+  // It keeps one height whatever it shows: a list that measured the footer's spinner
+  // go before the new page's rows would find itself at the end again and ask for another.
+  let footerContent: React.ReactNode = null;
   if (state.loadingMore) {
-    footer = (
-      <View style={styles.footer}>
+    footerContent = (
+      <>
         <ActivityIndicator size="small" color={theme.colors.accent} />
         <Text style={styles.footerText}>{t('discover.loadingMore')}</Text>
-      </View>
+      </>
     );
   } else if (!state.hasMore && state.rows.length > 0) {
-    footer = (
-      <View style={styles.footer}>
-        <Text style={styles.footerText}>{t('discover.noMoreRecipes')}</Text>
-      </View>
-    );
+    footerContent = <Text style={styles.footerText}>{t('discover.noMoreRecipes')}</Text>;
   }
+  const footer = (
+    <View style={styles.footer} testID="discover-footer">
+      {footerContent}
+    </View>
+  );
 
   let body: React.ReactNode;
   if (state.loading) {
@@ -241,6 +245,6 @@ const styles = StyleSheet.create({
   retryText: { color: WHITE, fontWeight: '700', fontSize: 15 },
   grid: { paddingHorizontal: SIDE, paddingBottom: TAB_BAR_ROOM, gap: GAP },
   gridRow: { gap: GAP },
-  footer: { alignItems: 'center', paddingVertical: 16, gap: 6 },
+  footer: { alignItems: 'center', justifyContent: 'center', height: FOOTER_HEIGHT, gap: 6 },
   footerText: { fontSize: 13, color: theme.colors.text.muted },
 });
