@@ -36,6 +36,16 @@ const flags = (feed: DiscoverLoads) => {
 };
 const idle = { loading: false, loadingMore: false, refreshing: false };
 
+/** A feed in English whose first page got `answer`. */
+async function firstPageAnswered(answer: unknown) {
+  const { calls, search } = manualSearch();
+  const feed = new DiscoverLoads(search, () => 'en');
+  void feed.setFilters(EMPTY_FILTERS);
+  calls[0].resolve(answer);
+  await settle();
+  return { calls, feed };
+}
+
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -69,11 +79,7 @@ describe('a first page', () => {
     ['no answer', null],
     ['an undefined answer', undefined],
   ])('%s shows as an empty list', async (_name, answer) => {
-    const { calls, search } = manualSearch();
-    const feed = new DiscoverLoads(search, () => 'en');
-    void feed.setFilters(EMPTY_FILTERS);
-    calls[0].resolve(answer);
-    await settle();
+    const { feed } = await firstPageAnswered(answer);
     expect(feed.getState()).toMatchObject({ rows: [], hasMore: false, error: null, ...idle });
   });
 
@@ -82,11 +88,7 @@ describe('a first page', () => {
     ['a text', '[]'],
     ['a number', 0],
   ])('an answer that is %s is a failure, and Retry asks for the page again', async (_name, answer) => {
-    const { calls, search } = manualSearch();
-    const feed = new DiscoverLoads(search, () => 'en');
-    void feed.setFilters(EMPTY_FILTERS);
-    calls[0].resolve(answer);
-    await settle();
+    const { calls, feed } = await firstPageAnswered(answer);
     expect(feed.getState()).toMatchObject({
       rows: [],
       page: 0,
@@ -105,14 +107,7 @@ describe('a first page', () => {
 
 describe('paging', () => {
   /** A feed showing one full first page. */
-  async function onFirstPage() {
-    const { calls, search } = manualSearch();
-    const feed = new DiscoverLoads(search, () => 'en');
-    void feed.setFilters(EMPTY_FILTERS);
-    calls[0].resolve(rows('a', 20));
-    await settle();
-    return { calls, feed };
-  }
+  const onFirstPage = () => firstPageAnswered(rows('a', 20));
 
   it('exactly 20 rows, then an empty page: the 20 stay and paging stops', async () => {
     const { calls, feed } = await onFirstPage();
