@@ -1,13 +1,15 @@
 // Discover in chromium on the web build, against the stand-in holding 100,000 cached
 // entries in English: time from a keystroke in the search box, and from a tap on a
 // chip, to the grid showing that request's first page; p50 and p95 over 50 of each,
-// and the number of search requests each keystroke sent.
+// and the number of search requests each keystroke sent. Then paging: the user
+// scrolls the grid to its end page after page, then leaves it alone; the further
+// pages asked for, per page scrolled and while idle.
 // Run: E2E_PORT_BASE=<base> npx tsx e2e/build.ts, then npx tsx bench/discover.ts
 // (ROWS=20000 for a quicker look).
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { insertMadeUpRows } from '../devserver/cacheRows.ts';
-import { launchBrowser, openPage, serveWeb } from '../e2e/harness';
+import { animationFrames, launchBrowser, openPage, serveWeb } from '../e2e/harness';
 import { startStandIns } from '../e2e/standins';
 import { percentile } from './stats.ts';
 
@@ -64,6 +66,40 @@ async function arm(page: Page, start: 'keydown' | 'pointerdown', term: string | 
 }
 
 const result = (page: Page) => page.evaluate('window.benchDone') as Promise<number>;
+
+const SCROLLED_PAGES = 30;
+// About ten seconds at 60 frames a second, longer on a loaded machine.
+const IDLE_FRAMES = 600;
+const isSearch = (url: string) => url.includes('/rest/v1/rpc/search_recipes');
+
+/** Further pages asked for while the user scrolls to the grid's end SCROLLED_PAGES times, and then while idle. */
+async function paging(browser: Browser, url: string): Promise<{ scrolling: number; idle: number }> {
+  const { page, close } = await openPage(browser, `${url}/discover`, { storage: { hasSeenOnboarding: 'true' } });
+  try {
+    await page.setViewportSize({ width: 390, height: 844 });
+    let searches = 0;
+    page.on('request', (request) => {
+      if (isSearch(request.url())) searches++;
+    });
+    await page.locator('[data-testid^="discover-card:"]').first().waitFor({ timeout: 60_000 });
+    await page.getByTestId('discover-loading').waitFor({ state: 'detached' });
+    const box = await page.getByTestId('discover-grid').boundingBox();
+    if (!box) throw new Error('no grid');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const first = searches;
+    for (let i = 0; i < SCROLLED_PAGES; i++) {
+      const answered = page.waitForResponse((response) => isSearch(response.url()), { timeout: 60_000 });
+      await page.mouse.wheel(0, 20_000);
+      await answered;
+      await page.getByText('Loading more recipes...').waitFor({ state: 'detached', timeout: 60_000 });
+    }
+    const scrolled = searches;
+    await animationFrames(page, IDLE_FRAMES);
+    return { scrolling: scrolled - first, idle: searches - scrolled };
+  } finally {
+    await close();
+  }
+}
 
 async function main() {
   const stack = await startStandIns();
@@ -136,6 +172,13 @@ async function main() {
     console.log(`target p95 < ${TARGET_P95_MS} ms: keystroke ${met(keystrokes)}, chip tap ${met(taps)}`);
     if (errors.length > 0) console.log('page errors:', errors);
     await close();
+
+    const asked = await paging(browser, web.url);
+    console.log(
+      `paging: ${asked.scrolling} further pages asked for while scrolling ${SCROLLED_PAGES} pages ` +
+        `(${(asked.scrolling / SCROLLED_PAGES).toFixed(2)} requests per page scrolled), ` +
+        `${asked.idle} in ${IDLE_FRAMES} idle frames after`,
+    );
   } finally {
     await browser.close();
     web.server.close();

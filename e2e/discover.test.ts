@@ -6,7 +6,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { insertMadeUpRows } from '../devserver/cacheRows.ts';
-import { nextDialog, openPage } from './harness';
+import { animationFrames, nextDialog, openPage } from './harness';
 import { readLibraryKey } from './library';
 import { browserSession } from './session';
 
@@ -25,16 +25,39 @@ async function listed(where = 'true'): Promise<number> {
   return rows[0].n;
 }
 
+/** The search requests a page sent, in order, and how many of them are still open. */
+type Searches = Record<string, unknown>[] & { open: number };
+
 async function openDiscover() {
   const opened = await openPage(session.browser, session.web.url + '/discover', {
     storage: { hasSeenOnboarding: 'true' },
   });
   await opened.page.setViewportSize({ width: 390, height: 844 });
-  const searches: Record<string, unknown>[] = [];
+  const searches = Object.assign([] as Record<string, unknown>[], { open: 0 });
+  const isSearch = (url: string) => url.includes('/rest/v1/rpc/search_recipes');
   opened.page.on('request', (request) => {
-    if (request.url().includes('/rest/v1/rpc/search_recipes')) searches.push(request.postDataJSON());
+    if (!isSearch(request.url())) return;
+    searches.push(request.postDataJSON());
+    searches.open++;
   });
+  const ended = (request: { url(): string }) => {
+    if (isSearch(request.url())) searches.open--;
+  };
+  opened.page.on('requestfinished', ended);
+  opened.page.on('requestfailed', ended);
   return { ...opened, searches };
+}
+
+/**
+ * Returns once no search is open and 120 animation frames have passed without a new
+ * one: long after the grid has laid out, measured and answered its last page.
+ */
+async function quiet(page: Page, searches: Searches): Promise<void> {
+  for (;;) {
+    const before = searches.length;
+    await animationFrames(page, 120);
+    if (searches.open === 0 && searches.length === before) return;
+  }
 }
 
 async function cardCount(page: Page, expected: number): Promise<void> {
@@ -138,18 +161,64 @@ describe('the Discover tab', () => {
     await close();
   });
 
-  it('shows a backend that answers no JSON as the error view, and Retry recovers', async () => {
-    const { page, errors, close } = await openDiscover();
-    const broken = (url: URL) => url.pathname.startsWith('/rest/v1/rpc/search_recipes') || url.pathname === '/rest/v1/recipe_cache';
-    await page.route(broken, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
-    await page.getByTestId('discover-search').fill('soup');
-    await page.getByTestId('discover-error').waitFor();
-    await page.getByText(/^Failed to load recipes: /).waitFor();
+  const brokenAnswers: Array<[string, { status: number; contentType: string; body: string }, RegExp]> = [
+    ['no JSON', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }, /^Failed to load recipes: /],
+    [
+      'a JSON object instead of a list',
+      { status: 200, contentType: 'application/json', body: '{"rows":[]}' },
+      /^Failed to load recipes: The search answered something other than a list$/,
+    ],
+  ];
+  for (const [name, answer, text] of brokenAnswers) {
+    it(`shows a backend that answers ${name} as the error view, and Retry recovers`, async () => {
+      const { page, errors, close } = await openDiscover();
+      const broken = (url: URL) =>
+        url.pathname.startsWith('/rest/v1/rpc/search_recipes') || url.pathname === '/rest/v1/recipe_cache';
+      await page.route(broken, (route) => route.fulfill(answer));
+      await page.getByTestId('discover-search').fill('soup');
+      await page.getByTestId('discover-error').waitFor();
+      await page.getByText(text).waitFor();
 
-    await page.unroute(broken);
-    await page.getByText('Retry', { exact: true }).click();
-    await page.getByTestId('discover-grid').waitFor();
-    assert.ok((await page.locator(CARDS).count()) > 0);
+      await page.unroute(broken);
+      await page.getByText('Retry', { exact: true }).click();
+      await page.getByTestId('discover-grid').waitFor();
+      assert.ok((await page.locator(CARDS).count()) > 0);
+      assert.deepEqual(errors, []);
+      await close();
+    });
+  }
+
+  it('asks for a further page only when the user scrolls near the end, one at a time', async () => {
+    // Deep enough that the grid unmounts the cards it scrolled past.
+    await session.stack.db.transaction((tx) =>
+      insertMadeUpRows(tx, 600, { linkPrefix: 'https://www.youtube.com/watch?v=deep' }),
+    );
+    const { page, errors, close, searches } = await openDiscover();
+    await cardCount(page, 20);
+    const box = await page.getByTestId('discover-grid').boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const PAGES = 18;
+    for (let asked = 1; asked < PAGES; asked++) {
+      const answered = page.waitForResponse((response) => response.url().includes('/rest/v1/rpc/search_recipes'));
+      await page.mouse.wheel(0, 20_000);
+      await answered;
+      await page.getByText('Loading more recipes...').waitFor({ state: 'detached' });
+    }
+
+    // The user stops: nothing may follow, however long the grid is left alone.
+    await quiet(page, searches);
+    assert.deepEqual(
+      searches.map((body) => body.p_offset),
+      Array.from({ length: PAGES }, (_, i) => i * 20),
+    );
+    // And the next scroll to the end asks for the next page, once.
+    const answered = page.waitForResponse((response) => response.url().includes('/rest/v1/rpc/search_recipes'));
+    await page.mouse.wheel(0, 20_000);
+    await answered;
+    await quiet(page, searches);
+    assert.equal(searches.length, PAGES + 1);
+    assert.equal(searches.at(-1)?.p_offset, PAGES * 20);
     assert.deepEqual(errors, []);
     await close();
   });

@@ -145,3 +145,13 @@ export function nextDialog(page: Page, accept = true): Promise<string> {
     });
   });
 }
+
+/** Returns once `count` animation frames have passed in the page: layout, measuring and their answers are done. */
+export async function animationFrames(page: Page, count: number): Promise<void> {
+  // Page-side source as text, so the bundler that runs the tests leaves it alone.
+  await page.evaluate(`new Promise((done) => {
+    let left = ${Math.max(1, Math.floor(count))};
+    const step = () => (--left > 0 ? requestAnimationFrame(step) : done());
+    requestAnimationFrame(step);
+  })`);
+}

@@ -332,9 +332,12 @@ export class RecipeCacheService {
       const params = buildSearchParams(languageCode, filters, pageSize, offset);
       const db = this.backend();
       const { data, error } = await db.rpc('search_recipes', params);
-      // Anything but a list (an error, no data, some other value) is no answer.
       if (!error && Array.isArray(data)) {
         return await this.completeProcedureRows(asRows(data), languageCode);
+      }
+      // An answer that is there but no list is a broken backend, not a missing procedure.
+      if (!error && data !== null && data !== undefined) {
+        throw new Error('The search answered something other than a list');
       }
       console.warn('❌ RPC FAILED or NO DATA - falling back to direct query. Error:', error);
       return await this.directSearch(params);
@@ -409,6 +412,7 @@ export class RecipeCacheService {
       console.error('Direct query also failed:', error);
       throw new Error(`Database search failed: ${error.message}`);
     }
+    if (!Array.isArray(data)) throw new Error('Database search failed: the answer is not a list');
     return asRows(data).flatMap((row) => {
       if (typeof row.video_url === 'string' && isListedResult(row.recipe_data)) return [rowFromDirectQuery(row)];
       console.warn('Search result is not a usable recipe, left out:', row.video_url);

@@ -36,6 +36,16 @@ const flags = (feed: DiscoverLoads) => {
 };
 const idle = { loading: false, loadingMore: false, refreshing: false };
 
+/** A feed in English whose first page got `answer`. */
+async function firstPageAnswered(answer: unknown) {
+  const { calls, search } = manualSearch();
+  const feed = new DiscoverLoads(search, () => 'en');
+  void feed.setFilters(EMPTY_FILTERS);
+  calls[0].resolve(answer);
+  await settle();
+  return { calls, feed };
+}
+
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -66,28 +76,38 @@ describe('a first page', () => {
   });
 
   it.each([
-    ['no answer at all', null],
-    ['an answer that is not a list', { rows: [] }],
+    ['no answer', null],
+    ['an undefined answer', undefined],
   ])('%s shows as an empty list', async (_name, answer) => {
-    const { calls, search } = manualSearch();
-    const feed = new DiscoverLoads(search, () => 'en');
-    void feed.setFilters(EMPTY_FILTERS);
-    calls[0].resolve(answer);
-    await settle();
+    const { feed } = await firstPageAnswered(answer);
     expect(feed.getState()).toMatchObject({ rows: [], hasMore: false, error: null, ...idle });
+  });
+
+  it.each<[string, unknown]>([
+    ['a JSON object', { rows: rows('a', 3) }],
+    ['a text', '[]'],
+    ['a number', 0],
+  ])('an answer that is %s is a failure, and Retry asks for the page again', async (_name, answer) => {
+    const { calls, feed } = await firstPageAnswered(answer);
+    expect(feed.getState()).toMatchObject({
+      rows: [],
+      page: 0,
+      hasMore: true,
+      error: 'Failed to load recipes: The search answered something other than a list',
+      ...idle,
+    });
+    void feed.retry();
+    expect(calls[1].offset).toBe(0);
+    calls[1].resolve(rows('a', 3));
+    await settle();
+    expect(feed.getState()).toMatchObject({ page: 1, error: null });
+    expect(ids(feed)).toEqual(['a0', 'a1', 'a2']);
   });
 });
 
 describe('paging', () => {
   /** A feed showing one full first page. */
-  async function onFirstPage() {
-    const { calls, search } = manualSearch();
-    const feed = new DiscoverLoads(search, () => 'en');
-    void feed.setFilters(EMPTY_FILTERS);
-    calls[0].resolve(rows('a', 20));
-    await settle();
-    return { calls, feed };
-  }
+  const onFirstPage = () => firstPageAnswered(rows('a', 20));
 
   it('exactly 20 rows, then an empty page: the 20 stay and paging stops', async () => {
     const { calls, feed } = await onFirstPage();
@@ -101,6 +121,33 @@ describe('paging', () => {
     expect(ids(feed)).toHaveLength(20);
     await feed.loadMore();
     expect(calls).toHaveLength(2);
+  });
+
+  // Offset paging over a cache that grows meanwhile: a later page starts with rows
+  // the previous one already answered.
+  it.each<[string, CachedRecipeRow[], string[], boolean]>([
+    ['two rows of the first page again', [row('a18'), row('a19'), ...rows('b', 18)], rows('b', 18).map((r) => r.video_url), true],
+    ['a row twice within the page', [row('b0'), row('b0'), row('b1')], ['b0', 'b1'], false],
+    ['nothing but repeats: paging goes on', rows('a', 20), [], true],
+  ])('a second page with %s shows each recipe once', async (_name, second, added, hasMore) => {
+    const { calls, feed } = await onFirstPage();
+    void feed.loadMore();
+    calls[1].resolve(second);
+    await settle();
+    expect(ids(feed)).toEqual([...rows('a', 20).map((r) => r.video_url), ...added]);
+    expect(feed.getState()).toMatchObject({ page: 2, hasMore, ...idle });
+    if (hasMore) {
+      void feed.loadMore();
+      expect(calls[2].offset).toBe(40);
+    }
+  });
+
+  it('a reset shows the rows of the list before it again', async () => {
+    const { calls, feed } = await onFirstPage();
+    void feed.refresh();
+    calls[1].resolve(rows('a', 20));
+    await settle();
+    expect(ids(feed)).toEqual(rows('a', 20).map((r) => r.video_url));
   });
 
   it('a failure on the third page: the list empties, Retry asks for offset 40 and shows that page alone', async () => {

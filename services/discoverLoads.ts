@@ -62,12 +62,27 @@ export function isShownRow(row: unknown): row is CachedRecipeRow {
   return isRecord(row.recipe_data.recipe) && row.recipe_data.hasRecipe !== false;
 }
 
+/** The shown rows of an answer; no answer counts as an empty list, anything else but a list fails. */
 export function keptRows(answer: unknown): CachedRecipeRow[] {
-  const rows: unknown[] = Array.isArray(answer) ? answer : [];
-  return rows.filter((row): row is CachedRecipeRow => {
+  if (answer === null || answer === undefined) return [];
+  if (!Array.isArray(answer)) throw new Error('The search answered something other than a list');
+  return answer.filter((row): row is CachedRecipeRow => {
     if (isShownRow(row)) return true;
     console.log('Discover: row without a recipe left out:', isRecord(row) ? row.video_url : row);
     return false;
+  });
+}
+
+/**
+ * The rows of `page` whose link is not listed yet, each once. Offset paging over a
+ * cache that grows meanwhile answers some rows of the previous page again.
+ */
+export function unlistedRows(listed: readonly CachedRecipeRow[], page: readonly CachedRecipeRow[]): CachedRecipeRow[] {
+  const seen = new Set(listed.map((row) => row.video_url));
+  return page.filter((row) => {
+    if (seen.has(row.video_url)) return false;
+    seen.add(row.video_url);
+    return true;
   });
 }
 
@@ -168,8 +183,9 @@ export class DiscoverLoads {
       );
       if (!inForce()) return;
       const kept = keptRows(answer);
+      const listed = reset ? [] : this.state.rows;
       this.update({
-        rows: reset ? kept : [...this.state.rows, ...kept],
+        rows: [...listed, ...unlistedRows(listed, kept)],
         page: reset ? 1 : this.state.page + 1,
         hasMore: kept.length < PAGE_SIZE ? false : this.state.hasMore,
       });

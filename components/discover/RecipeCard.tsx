@@ -11,17 +11,18 @@ import { theme } from '../../theme';
 const WHITE = '#FFFFFF';
 const PLAIN_GREY = '#E5E7EB';
 
-// The card's own grade colours, lighter than those of the health-grade card.
-const GRADE_COLORS: Record<string, string> = {
-  A: '#10B981',
-  B: '#34D399',
-  C: '#FCD34D',
-  D: '#FB923C',
-  E: '#F87171',
-};
+// The card's own grade colours, lighter than those of the health-grade card. A Map,
+// so a grade text such as "constructor" finds nothing built in.
+const GRADE_COLORS: ReadonlyMap<string, string> = new Map([
+  ['A', '#10B981'],
+  ['B', '#34D399'],
+  ['C', '#FCD34D'],
+  ['D', '#FB923C'],
+  ['E', '#F87171'],
+]);
 
 export function getHealthGradeColor(grade: string): string {
-  return GRADE_COLORS[grade] ?? '#9CA3AF';
+  return GRADE_COLORS.get(grade) ?? '#9CA3AF';
 }
 
 /** The row's recipe as a record to read from; the feed shows only rows that hold one. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Alert } from '../../components/alert';
 import { RecipeCacheService } from '../../services/RecipeCacheService';
@@ -155,6 +156,61 @@ describe('the body', () => {
   );
 
   it(
+    "the phone's grid asks for a further page only when scrolled near its end, one at a time",
+    async () => {
+      let answer: (rows: CachedRecipeRow[]) => void = () => undefined;
+      search.mockResolvedValueOnce(page('a', 20));
+      search.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      render(<DiscoverScreen />);
+      const grid = await screen.findByTestId('discover-grid');
+      const offsets = () => search.mock.calls.map((call) => call[3]);
+      const footerHeight = (): unknown => StyleSheet.flatten(screen.getByTestId('discover-footer').props.style).height;
+      // What the phone reports, as it lays out: the content of `rows` rows of cards and the footer.
+      const ROW = 260;
+      const VISIBLE = 600;
+      const contentOf = (rows: number) => rows * ROW + Number(footerHeight());
+      const scrollTo = (y: number, rows: number) =>
+        act(() => {
+          const height = contentOf(rows);
+          fireEvent(grid, 'contentSizeChange', 390, height);
+          fireEvent.scroll(grid, {
+            nativeEvent: {
+              contentOffset: { x: 0, y },
+              contentSize: { width: 390, height },
+              layoutMeasurement: { width: 390, height: VISIBLE },
+            },
+            timeStamp: Date.now(),
+          });
+        });
+      act(() => fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VISIBLE } } }));
+      const idleFooter = footerHeight();
+      expect(idleFooter).toEqual(expect.any(Number));
+      await scrollTo(1000, 10);
+      expect(offsets()).toEqual([0]);
+
+      const end = contentOf(10) - VISIBLE;
+      await scrollTo(end - 100, 10); // within half a screen of the end
+      expect(offsets()).toEqual([0, 20]);
+      expect(footerHeight()).toBe(idleFooter); // the spinner takes the footer's own room
+      await scrollTo(end, 10);
+      expect(offsets()).toEqual([0, 20]);
+
+      await act(async () => answer(page('b', 20)));
+      await screen.findByTestId('discover-card:https://www.youtube.com/watch?v=b0');
+      expect(footerHeight()).toBe(idleFooter);
+      // The list hears of the footer's change before the new rows' layout; the user does not move.
+      await scrollTo(end, 10);
+      await scrollTo(end, 20);
+      expect(offsets()).toEqual([0, 20]);
+
+      await scrollTo(contentOf(20) - VISIBLE, 20);
+      expect(offsets()).toEqual([0, 20, 40]);
+      await act(async () => answer([]));
+    },
+    RENDER_TIMEOUT,
+  );
+
+  it(
     'lays 768 points out in 2 columns and 769 in 3, keeping the rows when the width crosses',
     async () => {
       expect([768, 769].map(columnsFor)).toEqual([2, 3]);
@@ -210,6 +266,31 @@ describe('a card', () => {
       for (const text of absent) expect(within(drawn).queryByText(text)).toBeNull();
       const grade = within(drawn).queryByTestId('discover-card-grade');
       if (present.includes('F')) expect(grade).toHaveStyle({ backgroundColor: '#9CA3AF' });
+    },
+    RENDER_TIMEOUT,
+  );
+
+  it(
+    'colours the grade circle by the card\'s table; any other text, built-in names too, is grey',
+    async () => {
+      const grades: Array<[string, string]> = [
+        ['A', '#10B981'],
+        ['B', '#34D399'],
+        ['C', '#FCD34D'],
+        ['D', '#FB923C'],
+        ['E', '#F87171'],
+        ['a', '#9CA3AF'],
+        ['constructor', '#9CA3AF'],
+        ['toString', '#9CA3AF'],
+        ['__proto__', '#9CA3AF'],
+        ['hasOwnProperty', '#9CA3AF'],
+      ];
+      await show(grades.map(([grade], i) => row(`g${i}`, {}, { recipe: recipe('Dish', { healthGrade: { grade } }) })));
+      grades.forEach(([grade, colour], i) => {
+        const circle = within(card(`g${i}`)).getByTestId('discover-card-grade');
+        expect(within(circle).getByText(grade)).toBeTruthy();
+        expect(circle).toHaveStyle({ backgroundColor: colour });
+      });
     },
     RENDER_TIMEOUT,
   );

@@ -3,6 +3,7 @@ import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -10,6 +11,7 @@ import {
   TextInput,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,6 +32,13 @@ const SIDE = 16;
 const GAP = 12;
 // The tab bar floats over the screen; the grid's last row stays above it.
 const TAB_BAR_ROOM = 96;
+const FOOTER_HEIGHT = 72;
+
+// A browser keeps the element in view steady while content above it grows (scroll
+// anchoring). At the grid's end that element can be the footer, so an appended page
+// would scroll the view down to the new end, which asks for the next page: the grid
+// would page on its own to the last row. The grid moves only when the user scrolls it.
+const NO_SCROLL_ANCHORING = (Platform.OS === 'web' ? { overflowAnchor: 'none' } : {}) as ViewStyle;
 
 export function columnsFor(width: number): number {
   return width > WIDE ? 3 : 2;
@@ -79,24 +88,26 @@ export default function DiscoverScreen() {
     }
   }, [chosenRow, t]);
 
-  const footer = () => {
-    if (state.loadingMore) {
-      return (
-        <View style={styles.footer}>
-          <ActivityIndicator size="small" color={theme.colors.accent} />
-          <Text style={styles.footerText}>{t('discover.loadingMore')}</Text>
-        </View>
-      );
-    }
-    if (!state.hasMore && state.rows.length > 0) {
-      return (
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>{t('discover.noMoreRecipes')}</Text>
-        </View>
-      );
-    }
-    return null;
-  };
+  // An element, not a component made in this render: a new component type on every
+  // change of the feed mounted a new footer each time, which the browser then kept in view.
+  // It keeps one height whatever it shows: a list that measured the footer's spinner
+  // go before the new page's rows would find itself at the end again and ask for another.
+  let footerContent: React.ReactNode = null;
+  if (state.loadingMore) {
+    footerContent = (
+      <>
+        <ActivityIndicator size="small" color={theme.colors.accent} />
+        <Text style={styles.footerText}>{t('discover.loadingMore')}</Text>
+      </>
+    );
+  } else if (!state.hasMore && state.rows.length > 0) {
+    footerContent = <Text style={styles.footerText}>{t('discover.noMoreRecipes')}</Text>;
+  }
+  const footer = (
+    <View style={styles.footer} testID="discover-footer">
+      {footerContent}
+    </View>
+  );
 
   let body: React.ReactNode;
   if (state.loading) {
@@ -131,8 +142,9 @@ export default function DiscoverScreen() {
         testID="discover-grid"
         data={state.rows}
         numColumns={columns}
-        // A later page may repeat a row that the cache moved meanwhile; React keys must stay unique.
-        keyExtractor={(row, index) => `${index}:${row.video_url}`}
+        style={NO_SCROLL_ANCHORING}
+        // The feed lists each link once.
+        keyExtractor={(row) => row.video_url}
         renderItem={({ item }) => <RecipeCard row={item} width={cardWidth} onPress={() => openDetails(item)} />}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.grid}
@@ -233,6 +245,6 @@ const styles = StyleSheet.create({
   retryText: { color: WHITE, fontWeight: '700', fontSize: 15 },
   grid: { paddingHorizontal: SIDE, paddingBottom: TAB_BAR_ROOM, gap: GAP },
   gridRow: { gap: GAP },
-  footer: { alignItems: 'center', paddingVertical: 16, gap: 6 },
+  footer: { alignItems: 'center', justifyContent: 'center', height: FOOTER_HEIGHT, gap: 6 },
   footerText: { fontSize: 13, color: theme.colors.text.muted },
 });
