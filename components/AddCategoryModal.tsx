@@ -76,13 +76,19 @@ export function AddCategoryModal({ visible, onClose, onSave }: AddCategoryModalP
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
       <View style={shared.sheetOverlay}>
         <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
-        <Pressable testID="add-category-backdrop" style={styles.backdrop} onPress={handleClose} />
+        <Pressable
+          testID="add-category-backdrop"
+          aria-label={t('common.close')}
+          style={styles.backdrop}
+          onPress={handleClose}
+        />
         <View testID="add-category-sheet" style={[shared.sheet, styles.sheet]}>
           <View style={shared.sheetHeader}>
             <Text style={styles.title}>{t('categories.addNewCategory')}</Text>
             <Pressable
               testID="add-category-close"
               accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
               onPress={handleClose}
               hitSlop={8}
               style={shared.sheetClose}

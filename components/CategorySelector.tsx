@@ -148,7 +148,7 @@ export function CategorySelector({
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
       <View style={shared.sheetOverlay}>
         <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill}>
-          <Pressable testID="selector-backdrop" style={styles.fill} onPress={onClose} />
+          <Pressable testID="selector-backdrop" aria-label={t('common.close')} style={styles.fill} onPress={onClose} />
         </BlurView>
         <View testID="selector-sheet" style={[shared.sheet, styles.sheet]}>
           <View style={shared.sheetHeader}>
@@ -160,7 +160,14 @@ export function CategorySelector({
                 </Text>
               ) : null}
             </View>
-            <Pressable testID="selector-close" style={shared.sheetClose} onPress={onClose} hitSlop={8}>
+            <Pressable
+              testID="selector-close"
+              role="button"
+              aria-label={t('common.close')}
+              style={shared.sheetClose}
+              onPress={onClose}
+              hitSlop={8}
+            >
               <Ionicons name="close" size={22} color={theme.colors.text.secondary} />
             </Pressable>
           </View>
@@ -210,6 +217,8 @@ export function CategorySelector({
                         ) : null}
                         <Pressable
                           testID={`category-edit-${index}`}
+                          role="button"
+                          aria-label={t('categories.editCategory')}
                           style={styles.pencil}
                           onPress={() => startEditing(category)}
                           hitSlop={6}
@@ -243,7 +252,7 @@ export function CategorySelector({
         <Modal visible={editTarget !== null} animationType="fade" transparent onRequestClose={cancelEdit}>
           <View style={styles.dialogOverlay}>
             <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill}>
-              <Pressable testID="edit-backdrop" style={styles.fill} onPress={cancelEdit} />
+              <Pressable testID="edit-backdrop" aria-label={t('common.cancel')} style={styles.fill} onPress={cancelEdit} />
             </BlurView>
             <View style={styles.dialog}>
               <Text style={styles.dialogTitle}>{t('categories.editCategory')}</Text>

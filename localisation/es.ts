@@ -82,7 +82,7 @@ export const es: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'Convierte videos de cocina en recetas con IA',
-    pasteLink: 'pega tu enlace aquí ⤵',
+    pasteLink: 'pega tu enlace aquí ⤵\uFE0F',
     generateRecipe: 'Generar receta',
     validUrl: 'Enlace válido detectado',
     madeWithLove: 'hecho con 💖 para quienes hacen scroll con hambre',
@@ -373,5 +373,13 @@ export const es: CatalogueTable = {
     deleteAccountSuccess: 'Cuenta eliminada',
     deleteAccountError: 'No se pudo eliminar la cuenta',
     accountManagement: 'Gestión de la cuenta',
+  },
+  accessibility: {
+    exportPdf: 'Exportar como PDF',
+    addFavorite: 'Añadir a favoritos',
+    removeFavorite: 'Quitar de favoritos',
+    fewerServings: 'Menos porciones',
+    moreServings: 'Más porciones',
+    showPicture: 'Ver la foto',
   },
 };
