@@ -52,7 +52,7 @@ function parseArgs(argv: string[]): Args {
 
 function startWebApp(stack: Stack, port: number): ChildProcess {
   const { command, args, env } = webAppCommand(stack, port);
-  return spawn(command, args, { cwd: ROOT, stdio: 'inherit', env });
+  return spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: env as NodeJS.ProcessEnv });
 }
 
 async function main(): Promise<void> {

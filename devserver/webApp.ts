@@ -16,12 +16,16 @@ export interface WebAppTargets {
 export interface WebAppCommand {
   command: string;
   args: string[];
-  env: NodeJS.ProcessEnv;
+  env: Record<string, string | undefined>;
   /** The address the app is served on. */
   url: string;
 }
 
-export function webAppCommand(targets: WebAppTargets, port = DEFAULT_WEB_PORT, baseEnv = process.env): WebAppCommand {
+export function webAppCommand(
+  targets: WebAppTargets,
+  port = DEFAULT_WEB_PORT,
+  baseEnv: Record<string, string | undefined> = process.env,
+): WebAppCommand {
   return {
     command: path.join(ROOT, 'node_modules', '.bin', 'expo'),
     // --clear: Metro's transform cache does not key on the EXPO_PUBLIC_* values, and the

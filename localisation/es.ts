@@ -355,7 +355,7 @@ export const es: CatalogueTable = {
     configureInstructions: 'La sincronización en la nube necesita conexión con el servidor. Ponte en contacto con soporte.',
   },
   settings: {
-    description: 'Tu cuenta, la sincronización en la nube y las preferencias de la app',
+    description: 'Tu cuenta, la sincronización y los ajustes',
     cloudSync: 'Sincronización en la nube',
     syncActive: 'Tus recetas están sincronizadas en todos tus dispositivos.',
     signInToSync: 'Inicia sesión para sincronizar tus recetas entre dispositivos.',

@@ -356,7 +356,7 @@ export const fr: CatalogueTable = {
     configureInstructions: 'La synchronisation cloud nécessite une connexion au serveur. Veuillez contacter l’assistance.',
   },
   settings: {
-    description: 'Votre compte, la synchronisation cloud et les préférences de l’appli',
+    description: 'Compte, synchronisation cloud et préférences',
     cloudSync: 'Synchronisation cloud',
     syncActive: 'Vos recettes sont synchronisées sur tous vos appareils.',
     signInToSync: 'Connectez-vous pour synchroniser vos recettes sur tous vos appareils.',

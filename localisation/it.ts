@@ -355,7 +355,7 @@ export const it: CatalogueTable = {
     configureInstructions: 'La sincronizzazione cloud richiede una connessione al server. Contatta l’assistenza.',
   },
   settings: {
-    description: 'Il tuo account, la sincronizzazione cloud e le preferenze dell’app',
+    description: 'Account, sincronizzazione cloud e preferenze',
     cloudSync: 'Sincronizzazione cloud',
     syncActive: 'Le tue ricette sono sincronizzate su tutti i tuoi dispositivi.',
     signInToSync: 'Accedi per sincronizzare le tue ricette tra i dispositivi.',

@@ -357,7 +357,7 @@ export const pt: CatalogueTable = {
       'A sincronização na nuvem precisa de uma conexão com o servidor. Entre em contato com o suporte.',
   },
   settings: {
-    description: 'Sua conta, sincronização na nuvem e preferências do app',
+    description: 'Sua conta, sincronização e preferências do app',
     cloudSync: 'Sincronização na nuvem',
     syncActive: 'Suas receitas estão sincronizadas em todos os seus aparelhos.',
     signInToSync: 'Entre para sincronizar suas receitas entre aparelhos.',
