@@ -10,6 +10,7 @@ import { theme } from '../theme';
 import { Alert } from './alert';
 import { alertRenameRefused, confirmCategoryDeletion, useHeldCategories } from './categoryEditing';
 import { categoryColor, CategoryIcon, limitCategoryName } from './categoryOptions';
+import { SheetCloseButton } from './SheetCloseButton';
 import { shared } from './styles';
 
 export interface CategoryManagerProps {
@@ -84,16 +85,7 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
         <View testID="manager-sheet" style={[shared.sheet, styles.sheet]}>
           <View style={shared.sheetHeader}>
             <Text style={styles.title}>{t('categories.manageCategories')}</Text>
-            <Pressable
-              testID="manager-close"
-              role="button"
-              aria-label={t('common.close')}
-              style={shared.sheetClose}
-              onPress={onClose}
-              hitSlop={8}
-            >
-              <Ionicons name="close" size={22} color={theme.colors.text.secondary} />
-            </Pressable>
+            <SheetCloseButton testID="manager-close" onPress={onClose} />
           </View>
 
           <ScrollView style={shared.sheetBody} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">

@@ -20,6 +20,7 @@ import { theme } from '../theme';
 import { Alert } from './alert';
 import { alertRenameRefused, confirmCategoryDeletion, useHeldCategories } from './categoryEditing';
 import { categoryColor, CategoryIcon, limitCategoryName } from './categoryOptions';
+import { SheetCloseButton } from './SheetCloseButton';
 import { shared } from './styles';
 
 /** How long the sheet waits after closing before the caller shows the new-category dialog. */
@@ -160,16 +161,7 @@ export function CategorySelector({
                 </Text>
               ) : null}
             </View>
-            <Pressable
-              testID="selector-close"
-              role="button"
-              aria-label={t('common.close')}
-              style={shared.sheetClose}
-              onPress={onClose}
-              hitSlop={8}
-            >
-              <Ionicons name="close" size={22} color={theme.colors.text.secondary} />
-            </Pressable>
+            <SheetCloseButton testID="selector-close" onPress={onClose} />
           </View>
 
           <ScrollView style={shared.sheetBody} contentContainerStyle={styles.bodyContent}>

@@ -1,35 +1,25 @@
 // What the screens show at a phone's width (390 x 844), measured in the browser build:
 // texts that fit, rows that reach every item, and a name on every control.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { catalogues } from '../localisation/catalogues';
 import type { CatalogueTable } from '../localisation/en';
 import type { LanguageCode } from '../localisation/types';
-import { launchBrowser, openPage, serveWeb } from './harness';
+import { openPage } from './harness';
+import { webSession } from './session';
 
 const PHONE = { width: 390, height: 844 };
 const LANGUAGES = Object.keys(catalogues) as LanguageCode[];
 const tableOf = (code: LanguageCode) => catalogues[code] as unknown as CatalogueTable;
 
-let browser: Browser;
-let web: Awaited<ReturnType<typeof serveWeb>>;
-
-before(async () => {
-  web = await serveWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  web?.server.close();
-});
+const session = webSession();
 
 async function open(path: string, storage: Record<string, string>, language: LanguageCode = 'en') {
   // The browser's language is the device's: the screens are drawn in it from the first frame.
-  const opened = await openPage(browser, web.url + path, { storage, locale: language });
+  const opened = await openPage(session.browser, session.web.url + path, { storage, locale: language });
   await opened.page.setViewportSize(PHONE);
   return opened;
 }
