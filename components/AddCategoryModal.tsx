@@ -15,6 +15,7 @@ import {
   DEFAULT_CATEGORY_ICON,
   limitCategoryName,
 } from './categoryOptions';
+import { SheetCloseButton } from './SheetCloseButton';
 import { shared } from './styles';
 
 export interface AddCategoryModalProps {
@@ -76,19 +77,16 @@ export function AddCategoryModal({ visible, onClose, onSave }: AddCategoryModalP
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
       <View style={shared.sheetOverlay}>
         <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
-        <Pressable testID="add-category-backdrop" style={styles.backdrop} onPress={handleClose} />
+        <Pressable
+          testID="add-category-backdrop"
+          aria-label={t('common.close')}
+          style={styles.backdrop}
+          onPress={handleClose}
+        />
         <View testID="add-category-sheet" style={[shared.sheet, styles.sheet]}>
           <View style={shared.sheetHeader}>
             <Text style={styles.title}>{t('categories.addNewCategory')}</Text>
-            <Pressable
-              testID="add-category-close"
-              accessibilityRole="button"
-              onPress={handleClose}
-              hitSlop={8}
-              style={shared.sheetClose}
-            >
-              <Ionicons name="close" size={22} color={theme.colors.text.primary} />
-            </Pressable>
+            <SheetCloseButton testID="add-category-close" onPress={handleClose} color={theme.colors.text.primary} />
           </View>
 
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">

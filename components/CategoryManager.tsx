@@ -10,6 +10,7 @@ import { theme } from '../theme';
 import { Alert } from './alert';
 import { alertRenameRefused, confirmCategoryDeletion, useHeldCategories } from './categoryEditing';
 import { categoryColor, CategoryIcon, limitCategoryName } from './categoryOptions';
+import { SheetCloseButton } from './SheetCloseButton';
 import { shared } from './styles';
 
 export interface CategoryManagerProps {
@@ -79,14 +80,12 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
       <View style={shared.sheetOverlay}>
         <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill}>
-          <Pressable testID="manager-backdrop" style={styles.fill} onPress={onClose} />
+          <Pressable testID="manager-backdrop" aria-label={t('common.close')} style={styles.fill} onPress={onClose} />
         </BlurView>
         <View testID="manager-sheet" style={[shared.sheet, styles.sheet]}>
           <View style={shared.sheetHeader}>
             <Text style={styles.title}>{t('categories.manageCategories')}</Text>
-            <Pressable testID="manager-close" style={shared.sheetClose} onPress={onClose} hitSlop={8}>
-              <Ionicons name="close" size={22} color={theme.colors.text.secondary} />
-            </Pressable>
+            <SheetCloseButton testID="manager-close" onPress={onClose} />
           </View>
 
           <ScrollView style={shared.sheetBody} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
@@ -118,13 +117,22 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
                         />
                         <Pressable
                           testID="manager-save"
+                          role="button"
+                          aria-label={t('common.save')}
                           style={[styles.action, styles.save]}
                           onPress={() => void saveEdit(category)}
                           hitSlop={4}
                         >
                           <Ionicons name="checkmark" size={16} color="#FFFFFF" />
                         </Pressable>
-                        <Pressable testID="manager-cancel" style={styles.action} onPress={cancelEdit} hitSlop={4}>
+                        <Pressable
+                          testID="manager-cancel"
+                          role="button"
+                          aria-label={t('common.cancel')}
+                          style={styles.action}
+                          onPress={cancelEdit}
+                          hitSlop={4}
+                        >
                           <Ionicons name="close" size={16} color={theme.colors.text.secondary} />
                         </Pressable>
                       </>
@@ -135,6 +143,8 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
                         </Text>
                         <Pressable
                           testID={`manager-edit-${index}`}
+                          role="button"
+                          aria-label={t('categories.editCategory')}
                           style={styles.action}
                           onPress={() => startEditing(category, index)}
                           hitSlop={4}
@@ -143,6 +153,8 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
                         </Pressable>
                         <Pressable
                           testID={`manager-delete-${index}`}
+                          role="button"
+                          aria-label={t('categories.deleteCategory')}
                           style={[styles.action, styles.delete]}
                           onPress={() => deleteCategory(category)}
                           hitSlop={4}

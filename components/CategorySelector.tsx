@@ -20,6 +20,7 @@ import { theme } from '../theme';
 import { Alert } from './alert';
 import { alertRenameRefused, confirmCategoryDeletion, useHeldCategories } from './categoryEditing';
 import { categoryColor, CategoryIcon, limitCategoryName } from './categoryOptions';
+import { SheetCloseButton } from './SheetCloseButton';
 import { shared } from './styles';
 
 /** How long the sheet waits after closing before the caller shows the new-category dialog. */
@@ -148,7 +149,7 @@ export function CategorySelector({
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
       <View style={shared.sheetOverlay}>
         <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill}>
-          <Pressable testID="selector-backdrop" style={styles.fill} onPress={onClose} />
+          <Pressable testID="selector-backdrop" aria-label={t('common.close')} style={styles.fill} onPress={onClose} />
         </BlurView>
         <View testID="selector-sheet" style={[shared.sheet, styles.sheet]}>
           <View style={shared.sheetHeader}>
@@ -160,9 +161,7 @@ export function CategorySelector({
                 </Text>
               ) : null}
             </View>
-            <Pressable testID="selector-close" style={shared.sheetClose} onPress={onClose} hitSlop={8}>
-              <Ionicons name="close" size={22} color={theme.colors.text.secondary} />
-            </Pressable>
+            <SheetCloseButton testID="selector-close" onPress={onClose} />
           </View>
 
           <ScrollView style={shared.sheetBody} contentContainerStyle={styles.bodyContent}>
@@ -210,6 +209,8 @@ export function CategorySelector({
                         ) : null}
                         <Pressable
                           testID={`category-edit-${index}`}
+                          role="button"
+                          aria-label={t('categories.editCategory')}
                           style={styles.pencil}
                           onPress={() => startEditing(category)}
                           hitSlop={6}
@@ -243,7 +244,7 @@ export function CategorySelector({
         <Modal visible={editTarget !== null} animationType="fade" transparent onRequestClose={cancelEdit}>
           <View style={styles.dialogOverlay}>
             <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill}>
-              <Pressable testID="edit-backdrop" style={styles.fill} onPress={cancelEdit} />
+              <Pressable testID="edit-backdrop" aria-label={t('common.cancel')} style={styles.fill} onPress={cancelEdit} />
             </BlurView>
             <View style={styles.dialog}>
               <Text style={styles.dialogTitle}>{t('categories.editCategory')}</Text>

@@ -1,6 +1,6 @@
 // `npm start`: the stand-ins and the web app; `npm run backend`: the stand-ins only.
 //
-//   tsx devserver/start.ts [--backend-only] [--port N] [--data-dir DIR | --in-memory]
+//   tsx devserver/start.ts [--backend-only] [--port N] [--web-port N] [--data-dir DIR | --in-memory]
 //   tsx devserver/start.ts --json [--with-service-key] [--data-dir DIR]
 //
 // --json is for a parent process (a test): free ports, an in-memory database unless a
@@ -13,19 +13,28 @@ import { DEFAULT_DATA_DIR, ROOT } from './db.ts';
 import { DEMO_LINKS } from './fixture-videos.ts';
 import { mask } from './keys.ts';
 import { startStack, type Stack } from './stack.ts';
+import { DEFAULT_WEB_PORT, webAppCommand } from './webApp.ts';
 
 interface Args {
   backendOnly: boolean;
   json: boolean;
   withServiceKey: boolean;
   port?: number;
+  webPort: number;
   dataDir?: string;
   inMemory: boolean;
   verbose: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { backendOnly: false, json: false, withServiceKey: false, inMemory: false, verbose: false };
+  const args: Args = {
+    backendOnly: false,
+    json: false,
+    withServiceKey: false,
+    webPort: DEFAULT_WEB_PORT,
+    inMemory: false,
+    verbose: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--backend-only') args.backendOnly = true;
@@ -34,30 +43,16 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--in-memory') args.inMemory = true;
     else if (a === '--verbose') args.verbose = true;
     else if (a === '--port' && /^\d+$/.test(argv[i + 1] ?? '')) args.port = Number(argv[++i]);
+    else if (a === '--web-port' && /^\d+$/.test(argv[i + 1] ?? '')) args.webPort = Number(argv[++i]);
     else if (a === '--data-dir' && argv[i + 1]) args.dataDir = path.resolve(argv[++i]);
-    else throw new Error(`Unknown argument ${a}. Use --backend-only, --json, --with-service-key, --port N, --data-dir DIR, --in-memory, --verbose`);
+    else throw new Error(`Unknown argument ${a}. Use --backend-only, --json, --with-service-key, --port N, --web-port N, --data-dir DIR, --in-memory, --verbose`);
   }
   return args;
 }
 
-// --clear: Metro's transform cache does not key on the EXPO_PUBLIC_* values, and the keys
-// change whenever the data folder is reset.
-function startWebApp(stack: Stack): ChildProcess {
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  return spawn(expo, ['start', '--web', '--port', '8081', '--localhost', '--clear'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      BROWSER: 'none',
-      EXPO_PUBLIC_SUPABASE_URL: stack.platformUrl,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
-      EXPO_PUBLIC_RECIPE_SERVER_URL: stack.recipeServerUrl,
-      EXPO_PUBLIC_RECIPE_SERVER_KEY: stack.recipeServerKey,
-    },
-  });
+function startWebApp(stack: Stack, port: number): ChildProcess {
+  const { command, args, env } = webAppCommand(stack, port);
+  return spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: env as NodeJS.ProcessEnv });
 }
 
 async function main(): Promise<void> {
@@ -119,8 +114,11 @@ ${DEMO_LINKS.map((l) => `  ${l}`).join('\n')}
     console.log('Backend only. Ctrl-C stops it.');
     return;
   }
-  console.log('Starting the web app on http://127.0.0.1:8081 … Ctrl-C stops everything.');
-  web = startWebApp(stack);
+  console.log(
+    `Starting the web app as users get it: the production bundle (no development overlays), offline, on ${webAppCommand(stack, args.webPort).url}\n` +
+      'The first bundle takes a minute. `npm run web` serves the development build instead. Ctrl-C stops everything.',
+  );
+  web = startWebApp(stack, args.webPort);
   web.on('exit', (code) => {
     if (!stopping) {
       console.error(`The web app stopped (exit code ${code ?? 'none'}); stopping the stand-ins.`);

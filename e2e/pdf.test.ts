@@ -76,4 +76,20 @@ describe('the recipe PDF', () => {
     // Steps in their order.
     assert.ok(flat.indexOf('Marinate') < flat.indexOf('Roast') && flat.indexOf('Roast') < flat.indexOf('Serve over'));
   });
+
+  it('shows each grade as stored, in its colour, whatever case the labels are drawn in', async () => {
+    const page = await browser.newPage();
+    const shown: Array<[string, string]> = [];
+    for (const grade of ['b', 'E', 'Ab']) {
+      await page.setContent(generatePDFHTML({ title: 'T', difficulty: 'easy', healthGrade: grade }), { waitUntil: 'load' });
+      // innerText is the text as drawn, after the style's text-transform.
+      shown.push([await page.locator('.health-grade').innerText(), await page.locator('.meta-value').first().innerText()]);
+    }
+    await page.close();
+    assert.deepEqual(shown, [
+      ['b', 'Easy'],
+      ['E', 'Easy'],
+      ['Ab', 'Easy'],
+    ]);
+  });
 });

@@ -29,3 +29,19 @@ export function browserSession(): BrowserSession {
   });
   return session as BrowserSession;
 }
+
+export type WebSession = Omit<BrowserSession, 'stack'>;
+
+/** The same without the stand-ins, for tests of what the screens show on their own. */
+export function webSession(): WebSession {
+  const session = {} as Partial<WebSession>;
+  before(async () => {
+    session.web = await serveWeb();
+    session.browser = await launchBrowser();
+  });
+  after(async () => {
+    await session.browser?.close();
+    session.web?.server.close();
+  });
+  return session as WebSession;
+}

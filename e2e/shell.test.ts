@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { de } from '../localisation/de';
 import { en, type CatalogueTable } from '../localisation/en';
 import { ja } from '../localisation/ja';
-import { launchBrowser, nextDialog, openPage, serveWeb } from './harness';
+import { nextDialog, openPage } from './harness';
+import { webSession } from './session';
 
-let browser: Browser;
-let web: Awaited<ReturnType<typeof serveWeb>>;
-
-before(async () => {
-  web = await serveWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  web?.server.close();
-});
+const session = webSession();
 
 const open = (path: string, storage: Record<string, string> = {}, patch?: (js: string) => string) =>
-  openPage(browser, web.url + path, { storage, patch });
+  openPage(session.browser, session.web.url + path, { storage, patch });
 
 // Every onboarding page is in the page at once; this waits until the pager shows the text.
 async function onScreen(page: Page, text: string) {
@@ -152,7 +142,7 @@ describe('the interface in the browser’s language on a first start', () => {
     ['de-DE', 'de', de],
   ] as Array<[string, string, CatalogueTable]>) {
     it(`${locale}: onboarding, the tab bar and Home`, async () => {
-      const { page, errors, close } = await openPage(browser, `${web.url}/`, { locale });
+      const { page, errors, close } = await openPage(session.browser, `${session.web.url}/`, { locale });
 
       await page.getByText(texts.onboarding.welcome.title, { exact: true }).waitFor();
       await page.getByText(texts.onboarding.welcome.description, { exact: true }).waitFor();
@@ -182,7 +172,7 @@ describe('the interface in the browser’s language on a first start', () => {
 describe('a deletion question in Japanese', () => {
   it('sets the recipe’s title between corner brackets', async () => {
     const title = '味噌ラーメン';
-    const { page, errors, close } = await openPage(browser, `${web.url}/recipes`, {
+    const { page, errors, close } = await openPage(session.browser, `${session.web.url}/recipes`, {
       locale: 'ja-JP',
       storage: { hasSeenOnboarding: 'true', savedRecipes: JSON.stringify([{ id: '1', title, source: 'YouTube' }]) },
     });

@@ -219,6 +219,14 @@ describe('blocks under their conditions', () => {
     [{ thumbnailUrl: '', emoji: '🍜' }, 'recipe-emoji'],
     [{ thumbnailUrl: null }, null],
     [{}, null],
+    [{ thumbnailUrl: 'javascript:alert(1)', emoji: '🍜' }, 'recipe-emoji'],
+    [{ thumbnailUrl: 'JavaScript:alert(1)' }, null],
+    [{ thumbnailUrl: ' javascript:alert(1)' }, null],
+    [{ thumbnailUrl: 'data:image/svg+xml,<svg onload=alert(1)>' }, null],
+    [{ thumbnailUrl: 'file:///etc/passwd' }, null],
+    [{ thumbnailUrl: '//cdn.example/p.jpg' }, null],
+    [{ thumbnailUrl: { toString: 'https://cdn.example/p.jpg' } }, null],
+    [{ thumbnailUrl: 'http://127.0.0.1:54321/p.jpg' }, 'recipe-image'],
   ])('picture block of %j', (fields, inner) => {
     const doc = documentOf({ ...base, ...fields });
     expect(doc.has('recipe-image-container') ? classOf(doc.one('recipe-image-container').childNodes![0]) : null).toBe(
@@ -242,6 +250,37 @@ describe('blocks under their conditions', () => {
   it('writes the export date in the local zone without a leading zero', () => {
     expect(exportDate(new Date(2024, 11, 9, 23, 59))).toBe('December 9, 2024');
     expect(exportDate(new Date(2026, 0, 1, 0, 0))).toBe('January 1, 2026');
+  });
+});
+
+describe('odd values from a synced record', () => {
+  // JSON can carry an object whose toString is no function: String() of it throws.
+  const ODD = JSON.parse('{"toString": 1, "valueOf": 2}');
+
+  it.each<[string, PdfRecipe, string, string[]]>([
+    ['steps', { instructions: ['Boil.', ODD, 7, ['a']] }, 'step-text', ['Boil.', '', '7', '']],
+    ['tags and categories', { categories: [ODD], tags: [ODD, 'vegan'] }, 'tag', ['', '', 'vegan']],
+    [
+      'ingredients',
+      { ingredients: [ODD, { amount: ODD, unit: ODD, item: ODD }, { amount: '2', unit: ODD, item: 'eggs' }] },
+      'ingredient-text',
+      ['', '', '2 eggs'],
+    ],
+    ['a grade', { healthGrade: ODD }, 'health-grade', ['']],
+    ['a grade record', { healthGrade: { grade: ODD } }, 'health-grade', ['']],
+    ['nutrition', { nutrition: { calories: ODD, protein: 12 } }, 'nutrition-value', ['', '12g']],
+  ])('%s show an odd item as nothing and the rest as stored', (_name, fields, name, shown) => {
+    expect(documentOf({ title: 'T', ...fields }).byClass(name).map(text)).toEqual(shown);
+  });
+
+  it('builds a document from a record whose every field is odd', () => {
+    const fields = ['title', 'thumbnailUrl', 'emoji', 'authorUsername', 'source', 'description', 'totalTime', 'prepTime',
+      'cookTime', 'servings', 'difficulty', 'nutrition', 'healthGrade', 'ingredients', 'instructions', 'steps',
+      'nutritionAnalysis', 'categories', 'tags', 'sourceUrl'];
+    const doc = documentOf(Object.fromEntries(fields.map((field) => [field, ODD])));
+    expect(doc.title).toBe('');
+    expect(doc.byClass('meta-value').map(text)).toEqual(['N/A', '', '', '']);
+    expect(doc.has('recipe-image')).toBe(false);
   });
 });
 
@@ -279,17 +318,17 @@ describe('escaping', () => {
     tags: [field],
     sourceUrl: field,
   });
-  const hostileRecipe = { ...recipeOf(HOSTILE), thumbnailUrl: `x" onerror="alert(3)` };
+  const hostileRecipe = { ...recipeOf(HOSTILE), thumbnailUrl: `https://x.test/" onerror="alert(3)` };
 
   it('lets no element or attribute out of any field', () => {
     const doc = documentOf(hostileRecipe);
-    const benign = documentOf(recipeOf('x'));
+    const benign = documentOf({ ...recipeOf('x'), thumbnailUrl: 'https://x.test/' });
     const shape = (d: ReturnType<typeof documentOf>) =>
       d.all.map((node) => `${node.tagName}[${(node.attrs ?? []).map((a) => a.name).join(',')}]`);
     // The same elements with the same attribute names as a harmless recipe of the same fields.
     expect(shape(doc)).toEqual(shape(benign));
     expect(doc.all.some((node) => node.tagName === 'script')).toBe(false);
-    expect(attr(doc.one('recipe-image'), 'src')).toBe(`x" onerror="alert(3)`);
+    expect(attr(doc.one('recipe-image'), 'src')).toBe(`https://x.test/" onerror="alert(3)`);
     expect(attr(doc.one('recipe-image'), 'alt')).toBe(HOSTILE);
   });
 

@@ -2,7 +2,7 @@
 // escaped before it goes into the HTML; the document's own texts are fixed English.
 // It imports only plain helpers, no React Native, so it can be built in node as well
 // (the browser tests).
-import { isRecord, listOf } from '../services/http';
+import { isRecord, isWebLink, listOf } from '../services/http';
 
 /** The record fields the document reads; anything else in the record is ignored. */
 export type PdfRecipe = Record<string, unknown>;
@@ -15,10 +15,30 @@ const ESCAPES: Record<string, string> = {
   "'": '&#039;',
 };
 
+/** A stored value as document text: texts, numbers and booleans as written, anything else nothing. */
+function plainText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      // A synced record can hold an object, and String() of one can throw ({"toString": 1}).
+      return '';
+  }
+}
+
 /** The text with & < > " ' replaced in one pass; absent, "", 0 and false give "". */
 export function escapeHtml(text: unknown): string {
   if (!text) return '';
-  return String(text).replace(/[&<>"']/g, (character) => ESCAPES[character]);
+  return plainText(text).replace(/[&<>"']/g, (character) => ESCAPES[character]);
+}
+
+/** Number() of an object can throw; only texts and numbers are read as numbers. */
+function numberOf(value: unknown): number {
+  return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
 }
 
 const MONTHS = [
@@ -44,8 +64,8 @@ export function exportDate(now: Date): string {
 /** "1h 30m", "2h", "45m", or "N/A" for a total that is not above 0. */
 export function timeText(recipe: PdfRecipe): string {
   const total = recipe.totalTime
-    ? Number(recipe.totalTime)
-    : Number(recipe.prepTime || 0) + Number(recipe.cookTime || 0);
+    ? numberOf(recipe.totalTime)
+    : numberOf(recipe.prepTime || 0) + numberOf(recipe.cookTime || 0);
   if (!(total > 0)) return 'N/A';
   const hours = Math.floor(total / 60);
   const minutes = total % 60;
@@ -141,6 +161,7 @@ const STYLE = `
       color: #FFFFFF;
       font-weight: 700;
       font-size: 20px;
+      text-transform: none;
     }
     .section { margin-bottom: 32px; page-break-inside: avoid; break-inside: avoid; }
     .section-title {
@@ -237,7 +258,9 @@ const STYLE = `
 `;
 
 function pictureBlock(recipe: PdfRecipe): string {
-  if (recipe.thumbnailUrl) {
+  // Only a web address becomes the image's source: a javascript: or file: address is left out.
+  const { thumbnailUrl } = recipe;
+  if (typeof thumbnailUrl === 'string' && isWebLink(thumbnailUrl)) {
     return `<div class="recipe-image-container"><img class="recipe-image" src="${escapeHtml(recipe.thumbnailUrl)}" alt="${escapeHtml(recipe.title)}"></div>`;
   }
   if (recipe.emoji) {
@@ -286,10 +309,13 @@ function metadataBlock(recipe: PdfRecipe): string {
 
 function ingredientItem(ingredient: unknown): string {
   const fields = isRecord(ingredient) ? ingredient : {};
+  // Presence is judged on the written text, so a value that writes as nothing adds no blank.
+  const amountText = escapeHtml(fields.amount);
+  const unitText = escapeHtml(fields.unit);
   let amount = '';
-  if (fields.amount) {
-    const unit = fields.unit ? ` ${escapeHtml(fields.unit)}` : '';
-    amount = `<span class="ingredient-amount">${escapeHtml(fields.amount)}${unit}</span> `;
+  if (amountText) {
+    const unit = unitText ? ` ${unitText}` : '';
+    amount = `<span class="ingredient-amount">${amountText}${unit}</span> `;
   }
   return `<li class="ingredient-item"><div class="ingredient-checkbox"></div><div class="ingredient-text">${amount}${escapeHtml(fields.item)}</div></li>`;
 }

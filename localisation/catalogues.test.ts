@@ -80,7 +80,8 @@ const codes = Object.keys(RULES) as Further[];
 const LETTER = '[\\p{Script=Latin}\\p{Script=Cyrillic}]';
 const asWord = (word: string) => new RegExp(`(?<!${LETTER})${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?!${LETTER})`, 'u');
 const placeholders = (text: string) => (text.match(/\{\{[^{}]*\}\}/g) ?? []).sort();
-const marks = (text: string) => (text.match(/[\p{Extended_Pictographic}•]/gu) ?? []).sort();
+// An emoji with its presentation selector (U+FE0F) is a different mark from the bare one.
+const marks = (text: string) => (text.match(/[\p{Extended_Pictographic}•]\uFE0F?/gu) ?? []).sort();
 const words = (text: string) => text.split(/\s+/).filter(Boolean);
 // Sentence ends that a translation must keep, each with the forms the languages write it in.
 const ENDINGS: Array<[RegExp, RegExp]> = [

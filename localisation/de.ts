@@ -82,7 +82,7 @@ export const de: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'Verwandle Kochvideos mit KI in Rezepte',
-    pasteLink: 'Link hier einfügen ⤵',
+    pasteLink: 'Link hier einfügen ⤵\uFE0F',
     generateRecipe: 'Rezept erstellen',
     validUrl: 'Gültiger Link erkannt',
     madeWithLove: 'gemacht mit 💖 für hungrige Scroller',
@@ -378,5 +378,13 @@ export const de: CatalogueTable = {
     deleteAccountSuccess: 'Konto wurde gelöscht',
     deleteAccountError: 'Konto konnte nicht gelöscht werden',
     accountManagement: 'Kontoverwaltung',
+  },
+  accessibility: {
+    exportPdf: 'Als PDF exportieren',
+    addFavorite: 'Zu Favoriten hinzufügen',
+    removeFavorite: 'Aus Favoriten entfernen',
+    fewerServings: 'Weniger Portionen',
+    moreServings: 'Mehr Portionen',
+    showPicture: 'Bild anzeigen',
   },
 };

@@ -16,8 +16,8 @@ const sub = (group: string, keys: string[]) => keys.map((key) => `${group}.${key
 const LAYOUT: Record<string, GroupLayout> = {
   common: {
     keys: 33,
-    lookedUp: ['error', 'retry', 'cancel', 'save', 'delete', 'categories', 'minutes', 'easy', 'medium', 'hard', 'protein', 'continue', 'success'],
-    notLookedUp: ['loading', 'search', 'filter', 'all', 'favorites', 'close', 'open', 'servings', 'hours', 'difficulty', 'ingredients', 'instructions', 'nutrition', 'calories', 'carbs', 'fat', 'fiber', 'sugar', 'sodium', 'estimatedAmount'],
+    lookedUp: ['error', 'retry', 'cancel', 'save', 'delete', 'categories', 'minutes', 'easy', 'medium', 'hard', 'protein', 'continue', 'success', 'close'],
+    notLookedUp: ['loading', 'search', 'filter', 'all', 'favorites', 'open', 'servings', 'hours', 'difficulty', 'ingredients', 'instructions', 'nutrition', 'calories', 'carbs', 'fat', 'fiber', 'sugar', 'sodium', 'estimatedAmount'],
   },
   navigation: { keys: 5, lookedUp: ['home', 'discover', 'saved', 'settings'], notLookedUp: ['sync'] },
   onboarding: {
@@ -71,9 +71,9 @@ const LAYOUT: Record<string, GroupLayout> = {
   },
   recipeDetail: {
     keys: 56,
-    lookedUp: ['loadingRecipe', 'recipeNotFound', 'goBack', 'ingredients', 'instructions', 'servings', 'nutritionFacts', 'aiEstimated', 'aiEstimatedAnalysis', 'aiHealthGrade', 'basedOnNutrition', 'nutritionNotAvailable', 'exportingPDF', 'pleaseWait', 'exportError', 'exportErrorMessage', 'proTips', 'cal', 'protein', 'carbs', 'fat'],
+    lookedUp: ['loadingRecipe', 'recipeNotFound', 'goBack', 'ingredients', 'instructions', 'servings', 'nutritionFacts', 'aiEstimated', 'aiEstimatedAnalysis', 'aiHealthGrade', 'basedOnNutrition', 'nutritionNotAvailable', 'exportingPDF', 'pleaseWait', 'exportError', 'exportErrorMessage', 'proTips', 'cal', 'protein', 'carbs', 'fat', 'openOriginalVideo'],
     notLookedUp: [
-      'servingsCalculator', 'adjustServings', 'originalVideo', 'aiNutritionAnalysis', 'nutritionDescription', 'healthGrade', 'gradeA', 'gradeB', 'gradeC', 'gradeD', 'gradeE', 'source', 'prepTime', 'cookTime', 'totalTime', 'openOriginalVideo', 'errorOpeningLink', 'errorFailedToOpen',
+      'servingsCalculator', 'adjustServings', 'originalVideo', 'aiNutritionAnalysis', 'nutritionDescription', 'healthGrade', 'gradeA', 'gradeB', 'gradeC', 'gradeD', 'gradeE', 'source', 'prepTime', 'cookTime', 'totalTime', 'errorOpeningLink', 'errorFailedToOpen',
       ...sub('gradeDescriptions', ['A', 'B', 'C', 'D', 'E']),
       ...sub('tags', ['highProtein', 'lowCarb', 'vegetarian', 'vegan', 'glutenFree', 'dairyFree', 'keto', 'paleo', 'quick', 'easy', 'healthy', 'mealPrep']),
     ],
@@ -91,11 +91,17 @@ const LAYOUT: Record<string, GroupLayout> = {
     lookedUp: ['description', 'cloudSync', 'syncActive', 'signInToSync', 'appSettings', 'support', 'privacy', 'terms', 'deleteAccount', 'deleteAccountWarning', 'deleteAccountMessage', 'deleteAccountConfirm', 'deleteAccountPlaceholder', 'deleteAccountButton', 'deleteAccountSuccess', 'deleteAccountError'],
     notLookedUp: ['accountManagement'],
   },
+  accessibility: {
+    keys: 6,
+    lookedUp: ['exportPdf', 'addFavorite', 'removeFavorite', 'fewerServings', 'moreServings', 'showPicture'],
+    notLookedUp: [],
+  },
 };
 
 const LOOKED_UP_PER_GROUP: Record<string, number> = {
-  common: 13, navigation: 4, onboarding: 24, home: 6, infoModal: 14, savedRecipes: 12, discover: 33, recipe: 1,
-  nutrition: 1, categories: 30, recipeGeneration: 16, recipeDetail: 21, recipeSaved: 2, errors: 0, sync: 23, settings: 16,
+  common: 14, navigation: 4, onboarding: 24, home: 6, infoModal: 14, savedRecipes: 12, discover: 33, recipe: 1,
+  nutrition: 1, categories: 30, recipeGeneration: 16, recipeDetail: 22, recipeSaved: 2, errors: 0, sync: 23, settings: 16,
+  accessibility: 6,
 };
 
 const PLACEHOLDERS: Array<[string, Record<string, number | string>, string]> = [
@@ -117,9 +123,9 @@ beforeAll(() => {
 });
 
 describe('English catalogue layout', () => {
-  it('has the 16 groups in order, 329 keys, every leaf a non-empty text at most one sub-group deep', () => {
+  it('has the 17 groups in order, 335 keys, every leaf a non-empty text at most one sub-group deep', () => {
     expect(Object.keys(en)).toEqual(Object.keys(LAYOUT));
-    expect(allLeaves).toHaveLength(329);
+    expect(allLeaves).toHaveLength(335);
     for (const [key, value] of allLeaves) {
       expect([key, typeof value]).toEqual([key, 'string']);
       expect([key, value]).not.toEqual([key, '']);
@@ -141,8 +147,8 @@ describe('English catalogue layout', () => {
     expect(subGroups).toEqual(layout.subGroups ?? {});
   });
 
-  it('216 keys are looked up by screens', () => {
-    expect(Object.values(LAYOUT).reduce((n, g) => n + g.lookedUp.length, 0)).toBe(216);
+  it('224 keys are looked up by screens', () => {
+    expect(Object.values(LAYOUT).reduce((n, g) => n + g.lookedUp.length, 0)).toBe(224);
   });
 });
 
@@ -178,6 +184,7 @@ describe('English lookups', () => {
     ['common.medium', 'medium'],
     ['common.hard', 'hard'],
     ['home.title', 'Cibolark'],
+    ['home.pasteLink', 'paste your link here ⤵\uFE0F'],
     ['onboarding.welcome.title', 'Welcome to Cibolark'],
     ['onboarding.howItWorks.step2', 'Paste into Cibolark'],
     ['settings.deleteAccountConfirm', 'Type DELETE to confirm'],

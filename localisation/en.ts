@@ -84,7 +84,7 @@ export const en = {
   home: {
     title: 'Cibolark',
     subtitle: 'Turn food videos into recipes with AI',
-    pasteLink: 'paste your link here ⤵',
+    pasteLink: 'paste your link here ⤵\uFE0F',
     generateRecipe: 'Generate Recipe',
     validUrl: 'Valid link detected',
     madeWithLove: 'made with 💖 for hungry scrollers',
@@ -380,6 +380,14 @@ export const en = {
     deleteAccountSuccess: 'Account deleted successfully',
     deleteAccountError: 'Failed to delete account',
     accountManagement: 'Account Management',
+  },
+  accessibility: {
+    exportPdf: 'Export as PDF',
+    addFavorite: 'Add to favorites',
+    removeFavorite: 'Remove from favorites',
+    fewerServings: 'Fewer servings',
+    moreServings: 'More servings',
+    showPicture: 'Show picture',
   },
 } as const satisfies TranslationTable;
 

@@ -82,7 +82,7 @@ export const es: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'Convierte videos de cocina en recetas con IA',
-    pasteLink: 'pega tu enlace aquí ⤵',
+    pasteLink: 'pega tu enlace aquí ⤵\uFE0F',
     generateRecipe: 'Generar receta',
     validUrl: 'Enlace válido detectado',
     madeWithLove: 'hecho con 💖 para quienes hacen scroll con hambre',
@@ -360,7 +360,7 @@ export const es: CatalogueTable = {
     storageFull: 'No se pudieron guardar las recetas de la nube: el almacenamiento del dispositivo está lleno.',
   },
   settings: {
-    description: 'Tu cuenta, la sincronización en la nube y las preferencias de la app',
+    description: 'Tu cuenta, la sincronización y los ajustes',
     cloudSync: 'Sincronización en la nube',
     syncActive: 'Tus recetas están sincronizadas en todos tus dispositivos.',
     signInToSync: 'Inicia sesión para sincronizar tus recetas entre dispositivos.',
@@ -378,5 +378,13 @@ export const es: CatalogueTable = {
     deleteAccountSuccess: 'Cuenta eliminada',
     deleteAccountError: 'No se pudo eliminar la cuenta',
     accountManagement: 'Gestión de la cuenta',
+  },
+  accessibility: {
+    exportPdf: 'Exportar como PDF',
+    addFavorite: 'Añadir a favoritos',
+    removeFavorite: 'Quitar de favoritos',
+    fewerServings: 'Menos porciones',
+    moreServings: 'Más porciones',
+    showPicture: 'Ver la foto',
   },
 };

@@ -82,7 +82,7 @@ export const it: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'Trasforma i video di cucina in ricette con l’IA',
-    pasteLink: 'incolla qui il tuo link ⤵',
+    pasteLink: 'incolla qui il tuo link ⤵\uFE0F',
     generateRecipe: 'Genera ricetta',
     validUrl: 'Link valido rilevato',
     madeWithLove: 'fatto con 💖 per chi scrolla affamato',
@@ -360,7 +360,7 @@ export const it: CatalogueTable = {
     storageFull: 'Impossibile salvare le ricette dal cloud: la memoria del dispositivo è piena.',
   },
   settings: {
-    description: 'Il tuo account, la sincronizzazione cloud e le preferenze dell’app',
+    description: 'Account, sincronizzazione cloud e preferenze',
     cloudSync: 'Sincronizzazione cloud',
     syncActive: 'Le tue ricette sono sincronizzate su tutti i tuoi dispositivi.',
     signInToSync: 'Accedi per sincronizzare le tue ricette tra i dispositivi.',
@@ -378,5 +378,13 @@ export const it: CatalogueTable = {
     deleteAccountSuccess: 'Account eliminato',
     deleteAccountError: 'Impossibile eliminare l’account',
     accountManagement: 'Gestione account',
+  },
+  accessibility: {
+    exportPdf: 'Esporta in PDF',
+    addFavorite: 'Aggiungi ai preferiti',
+    removeFavorite: 'Rimuovi dai preferiti',
+    fewerServings: 'Meno porzioni',
+    moreServings: 'Più porzioni',
+    showPicture: 'Mostra la foto',
   },
 };

@@ -53,7 +53,7 @@ export const ja: CatalogueTable = {
     },
     howItWorks: {
       title: '使い方',
-      description: 'かんたん3ステップでレシピが手に入ります：',
+      description: 'かんたん3ステップでレシピが完成：',
       step1: 'SNSでリンクをコピー',
       step2: 'Cibolarkに貼り付け',
       step3: 'すぐにレシピが完成',
@@ -82,7 +82,7 @@ export const ja: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'AIで料理動画をレシピに変えよう',
-    pasteLink: 'ここにリンクを貼り付け ⤵',
+    pasteLink: 'ここにリンクを貼り付け ⤵\uFE0F',
     generateRecipe: 'レシピを作成',
     validUrl: '有効なリンクです',
     madeWithLove: '腹ペコでスクロールするあなたへ 💖 を込めて',
@@ -379,5 +379,13 @@ export const ja: CatalogueTable = {
     deleteAccountSuccess: 'アカウントを削除しました',
     deleteAccountError: 'アカウントを削除できませんでした',
     accountManagement: 'アカウント管理',
+  },
+  accessibility: {
+    exportPdf: 'PDFで書き出す',
+    addFavorite: 'お気に入りに追加',
+    removeFavorite: 'お気に入りから削除',
+    fewerServings: '人数を減らす',
+    moreServings: '人数を増やす',
+    showPicture: '写真を表示',
   },
 };

@@ -82,7 +82,7 @@ export const nl: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'Maak met AI recepten van kookvideo’s',
-    pasteLink: 'plak hier je link ⤵',
+    pasteLink: 'plak hier je link ⤵\uFE0F',
     generateRecipe: 'Recept maken',
     validUrl: 'Geldige link herkend',
     madeWithLove: 'gemaakt met 💖 voor hongerige scrollers',
@@ -378,5 +378,13 @@ export const nl: CatalogueTable = {
     deleteAccountSuccess: 'Account verwijderd',
     deleteAccountError: 'Account verwijderen mislukt',
     accountManagement: 'Accountbeheer',
+  },
+  accessibility: {
+    exportPdf: 'Exporteren als PDF',
+    addFavorite: 'Toevoegen aan favorieten',
+    removeFavorite: 'Verwijderen uit favorieten',
+    fewerServings: 'Minder porties',
+    moreServings: 'Meer porties',
+    showPicture: 'Foto bekijken',
   },
 };

@@ -82,7 +82,7 @@ export const pt: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'Transforme vídeos de comida em receitas com IA',
-    pasteLink: 'cole seu link aqui ⤵',
+    pasteLink: 'cole seu link aqui ⤵\uFE0F',
     generateRecipe: 'Gerar receita',
     validUrl: 'Link válido detectado',
     madeWithLove: 'feito com 💖 para quem rola o feed com fome',
@@ -362,7 +362,7 @@ export const pt: CatalogueTable = {
     storageFull: 'Não foi possível salvar as receitas da nuvem: o armazenamento do dispositivo está cheio.',
   },
   settings: {
-    description: 'Sua conta, sincronização na nuvem e preferências do app',
+    description: 'Sua conta, sincronização e preferências do app',
     cloudSync: 'Sincronização na nuvem',
     syncActive: 'Suas receitas estão sincronizadas em todos os seus aparelhos.',
     signInToSync: 'Entre para sincronizar suas receitas entre aparelhos.',
@@ -380,5 +380,13 @@ export const pt: CatalogueTable = {
     deleteAccountSuccess: 'Conta excluída com sucesso',
     deleteAccountError: 'Não foi possível excluir a conta',
     accountManagement: 'Gerenciamento da conta',
+  },
+  accessibility: {
+    exportPdf: 'Exportar como PDF',
+    addFavorite: 'Adicionar aos favoritos',
+    removeFavorite: 'Remover dos favoritos',
+    fewerServings: 'Menos porções',
+    moreServings: 'Mais porções',
+    showPicture: 'Ver a foto',
   },
 };

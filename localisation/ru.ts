@@ -82,7 +82,7 @@ export const ru: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'Превращайте кулинарные видео в рецепты с помощью ИИ',
-    pasteLink: 'вставьте ссылку сюда ⤵',
+    pasteLink: 'вставьте ссылку сюда ⤵\uFE0F',
     generateRecipe: 'Создать рецепт',
     validUrl: 'Ссылка подходит',
     madeWithLove: 'сделано с 💖 для тех, кто листает ленту на голодный желудок',
@@ -364,7 +364,7 @@ export const ru: CatalogueTable = {
     storageFull: 'Не удалось сохранить рецепты из облака: память устройства заполнена.',
   },
   settings: {
-    description: 'Аккаунт, облачная синхронизация и настройки приложения',
+    description: 'Аккаунт, синхронизация и настройки',
     cloudSync: 'Облачная синхронизация',
     syncActive: 'Ваши рецепты синхронизируются на всех ваших устройствах.',
     signInToSync: 'Войдите, чтобы синхронизировать рецепты между устройствами.',
@@ -382,5 +382,13 @@ export const ru: CatalogueTable = {
     deleteAccountSuccess: 'Аккаунт удалён',
     deleteAccountError: 'Не удалось удалить аккаунт',
     accountManagement: 'Управление аккаунтом',
+  },
+  accessibility: {
+    exportPdf: 'Экспорт в PDF',
+    addFavorite: 'Добавить в избранное',
+    removeFavorite: 'Убрать из избранного',
+    fewerServings: 'Меньше порций',
+    moreServings: 'Больше порций',
+    showPicture: 'Показать фото',
   },
 };

@@ -82,7 +82,7 @@ export const tr: CatalogueTable = {
   home: {
     title: 'Cibolark',
     subtitle: 'Yemek videolarını yapay zeka ile tariflere dönüştürün',
-    pasteLink: 'bağlantınızı buraya yapıştırın ⤵',
+    pasteLink: 'bağlantınızı buraya yapıştırın ⤵\uFE0F',
     generateRecipe: 'Tarif Oluştur',
     validUrl: 'Geçerli bağlantı algılandı',
     madeWithLove: 'karnı acıkan ekran gezginleri için 💖 ile yapıldı',
@@ -363,7 +363,7 @@ export const tr: CatalogueTable = {
     storageFull: 'Buluttaki tarifler kaydedilemedi: cihazın depolama alanı dolu.',
   },
   settings: {
-    description: 'Hesabınız, bulut senkronizasyonu ve uygulama tercihleri',
+    description: 'Hesap, senkronizasyon ve uygulama ayarları',
     cloudSync: 'Bulut Senkronizasyonu',
     syncActive: 'Tarifleriniz tüm cihazlarınızda senkronize ediliyor.',
     signInToSync: 'Tariflerinizi cihazlar arasında senkronize etmek için giriş yapın.',
@@ -381,5 +381,13 @@ export const tr: CatalogueTable = {
     deleteAccountSuccess: 'Hesap başarıyla silindi',
     deleteAccountError: 'Hesap silinemedi',
     accountManagement: 'Hesap Yönetimi',
+  },
+  accessibility: {
+    exportPdf: 'PDF olarak dışa aktar',
+    addFavorite: 'Favorilere ekle',
+    removeFavorite: 'Favorilerden çıkar',
+    fewerServings: 'Daha az porsiyon',
+    moreServings: 'Daha fazla porsiyon',
+    showPicture: 'Fotoğrafı göster',
   },
 };

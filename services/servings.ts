@@ -67,13 +67,25 @@ export function parseAmount(amount: unknown): ParsedAmount {
 }
 
 /**
+ * A whole number in plain digits: its shortest digits padded with zeros where String
+ * (from 1e21 on) would write an exponent, so 2.5e22 reads 25 and 21 zeros.
+ */
+export function wholeNumberText(value: number): string {
+  const shortest = String(value + 0); // + 0 turns -0 into 0
+  const match = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(shortest);
+  if (!match) return shortest;
+  const [, sign, lead, fraction = '', exponent] = match;
+  return sign + lead + fraction.padEnd(Number(exponent), '0');
+}
+
+/**
  * A scaled amount as text: whole numbers as plain digits, anything else rounded to two
  * decimals (an exact half away from zero, judged on the double's exact value, which
  * is what toFixed does) without trailing zeros.
  */
 export function formatAmount(value: number): string {
   if (!Number.isFinite(value)) return '';
-  if (Number.isInteger(value)) return String(value + 0);
+  if (Number.isInteger(value)) return wholeNumberText(value);
   const fixed = value.toFixed(2).replace(/\.?0+$/, '');
   return fixed === '-0' ? '0' : fixed;
 }

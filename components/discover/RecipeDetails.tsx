@@ -60,7 +60,14 @@ export function RecipeDetails({
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <SafeAreaView style={styles.screen} testID="discover-details">
         <View style={styles.header}>
-          <Pressable testID="discover-details-close" onPress={onClose} style={shared.sheetClose} hitSlop={8}>
+          <Pressable
+            testID="discover-details-close"
+            role="button"
+            aria-label={t('common.close')}
+            onPress={onClose}
+            style={shared.sheetClose}
+            hitSlop={8}
+          >
             <Ionicons name="close" size={22} color={theme.colors.text.primary} />
           </Pressable>
           <Text style={styles.headerTitle}>{t('discover.recipeDetails')}</Text>

@@ -61,13 +61,25 @@ export function ServingsStepper({
 }) {
   return (
     <View style={styles.stepper}>
-      <Pressable testID="detail-servings-minus" onPress={() => onChange(count - 1)} style={styles.stepperButton}>
+      <Pressable
+        testID="detail-servings-minus"
+        role="button"
+        aria-label={t('accessibility.fewerServings')}
+        onPress={() => onChange(count - 1)}
+        style={styles.stepperButton}
+      >
         <Ionicons name="remove" size={20} color={theme.colors.accent} />
       </Pressable>
       <Text testID="detail-servings-count" style={styles.stepperLabel}>
         {t('recipeDetail.servings', { count: countText(count) })}
       </Text>
-      <Pressable testID="detail-servings-plus" onPress={() => onChange(count + 1)} style={styles.stepperButton}>
+      <Pressable
+        testID="detail-servings-plus"
+        role="button"
+        aria-label={t('accessibility.moreServings')}
+        onPress={() => onChange(count + 1)}
+        style={styles.stepperButton}
+      >
         <Ionicons name="add" size={20} color={theme.colors.accent} />
       </Pressable>
     </View>

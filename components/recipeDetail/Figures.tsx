@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TranslateFunction } from '../../localisation';
 import { formatTime } from '../../services/recipeText';
-import { scaleNutrient } from '../../services/servings';
+import { formatAmount, scaleNutrient } from '../../services/servings';
 import type { SavedRecipe } from '../../services/types';
 import { theme } from '../../theme';
 import { numberText, recordOf, textOf } from './values';
@@ -78,7 +78,7 @@ export function NutritionCard({ recipe, factor, t }: { recipe: SavedRecipe; fact
               return (
                 <View key={field} style={styles.column}>
                   <Text testID={`detail-nutrition-${field}`} style={[styles.value, { color }]}>
-                    {value === null ? NO_FIGURE : `${value}${unit}`}
+                    {value === null ? NO_FIGURE : `${formatAmount(value)}${unit}`}
                   </Text>
                   <Text style={styles.caption}>{t(label)}</Text>
                 </View>

@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../localisation';
 import { theme } from '../../theme';
 import { sourceLogo } from './sourceLink';
 
@@ -10,10 +11,13 @@ const WHITE = '#FFFFFF';
 
 export function FloatingSourceButton({ source, onPress }: { source: unknown; onPress: () => void }) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const logo = sourceLogo(source);
   return (
     <Pressable
       testID="detail-floating-source"
+      role="button"
+      aria-label={t('recipeDetail.openOriginalVideo')}
       onPress={onPress}
       style={[styles.floating, { bottom: insets.bottom + 20 }]}
     >
@@ -25,12 +29,19 @@ export function FloatingSourceButton({ source, onPress }: { source: unknown; onP
 /** The picture whole in a square, over a near-black backdrop; any tap closes it. */
 export function PictureViewer({ uri, visible, onClose }: { uri: string; visible: boolean; onClose: () => void }) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const side = Math.max(width - 40, 0);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="detail-viewer" onPress={onClose} style={styles.viewer}>
-        <Pressable testID="detail-viewer-close" onPress={onClose} style={[styles.viewerClose, { top: insets.top + 12 }]}>
+      <Pressable testID="detail-viewer" aria-label={t('common.close')} onPress={onClose} style={styles.viewer}>
+        <Pressable
+          testID="detail-viewer-close"
+          role="button"
+          aria-label={t('common.close')}
+          onPress={onClose}
+          style={[styles.viewerClose, { top: insets.top + 12 }]}
+        >
           <Ionicons name="close" size={26} color={WHITE} />
         </Pressable>
         <Image source={{ uri }} style={{ width: side, height: side }} resizeMode="contain" />

@@ -3,6 +3,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { useTranslation } from '../../localisation';
 import { listOf } from '../../services/http';
 import type { SavedRecipe } from '../../services/types';
 import { theme } from '../../theme';
@@ -16,12 +17,15 @@ export const WIDE_WINDOW_WIDTH = 768;
 
 function RoundButton({
   testID,
+  label,
   icon,
   color = theme.colors.text.primary,
   onPress,
   selected,
 }: {
   testID: string;
+  /** What a screen reader says for the icon. */
+  label: string;
   icon: React.ComponentProps<typeof Ionicons>['name'];
   color?: string;
   onPress: () => void;
@@ -31,6 +35,7 @@ function RoundButton({
     <Pressable
       testID={testID}
       role="button"
+      aria-label={label}
       aria-selected={selected}
       onPress={onPress}
       style={styles.round}
@@ -51,13 +56,20 @@ export function TopBar({
   onExport: () => void;
   onToggleFavorite: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.topBar}>
-      <RoundButton testID="detail-back" icon="arrow-back" onPress={onBack} />
+      <RoundButton testID="detail-back" label={t('recipeDetail.goBack')} icon="arrow-back" onPress={onBack} />
       <View style={styles.topActions}>
-        <RoundButton testID="detail-export" icon="share-outline" onPress={onExport} />
+        <RoundButton
+          testID="detail-export"
+          label={t('accessibility.exportPdf')}
+          icon="share-outline"
+          onPress={onExport}
+        />
         <RoundButton
           testID="detail-favorite"
+          label={t(favorite ? 'accessibility.removeFavorite' : 'accessibility.addFavorite')}
           icon={favorite ? 'heart' : 'heart-outline'}
           color={favorite ? HEART_RED : theme.colors.text.primary}
           onPress={onToggleFavorite}
@@ -78,6 +90,7 @@ export function RecipePicture({
   scrollY: SharedValue<number>;
   onOpen: () => void;
 }) {
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const size = width > WIDE_WINDOW_WIDTH ? 200 : 160;
   const grow = useAnimatedStyle(() => ({ transform: [{ scale: pictureScale(scrollY.value) }] }));
@@ -86,7 +99,13 @@ export function RecipePicture({
   return (
     <Animated.View testID="detail-picture" style={[styles.pictureFrame, square, grow]}>
       {thumbnail !== '' ? (
-        <Pressable testID="detail-picture-open" onPress={onOpen} style={square}>
+        <Pressable
+          testID="detail-picture-open"
+          role="button"
+          aria-label={t('accessibility.showPicture')}
+          onPress={onOpen}
+          style={square}
+        >
           <Image source={{ uri: thumbnail }} style={[styles.picture, square]} />
         </Pressable>
       ) : (
@@ -101,7 +120,7 @@ export function RecipePicture({
 export function SourceChip({ source, onPress }: { source: unknown; onPress: () => void }) {
   const logo = sourceLogo(source);
   return (
-    <Pressable testID="detail-source-chip" onPress={onPress} style={styles.sourceChip}>
+    <Pressable testID="detail-source-chip" role="button" onPress={onPress} style={styles.sourceChip}>
       <Ionicons testID="detail-source-logo" name={logo.name} size={16} color={logo.color} />
       <Text style={styles.sourceText}>{textOf(source)}</Text>
       <Ionicons name="open-outline" size={14} color={theme.colors.text.muted} />
@@ -126,7 +145,13 @@ export function RecipeTitle({ recipe }: { recipe: SavedRecipe }) {
       )}
       {textOf(recipe.description) !== '' && <Text style={styles.description}>{textOf(recipe.description)}</Text>}
       {Array.isArray(recipe.tags) && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tags}>
+        <ScrollView
+          testID="detail-tags"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.tagRow}
+          contentContainerStyle={styles.tags}
+        >
           {tags.map((tag, index) => (
             <View key={index} style={styles.tag}>
               <Text style={styles.tagText}>{textOf(tag)}</Text>
@@ -161,7 +186,9 @@ const styles = StyleSheet.create({
   },
   emoji: { fontSize: 80 },
   titleBlock: { alignItems: 'center', paddingHorizontal: 20 },
-  title: { fontWeight: '800', color: theme.colors.text.primary, textAlign: 'center' },
+  // Stretched, not sized to their text: a centred text as wide as its longest word
+  // would stand out past both edges instead of wrapping.
+  title: { alignSelf: 'stretch', fontWeight: '800', color: theme.colors.text.primary, textAlign: 'center' },
   authorChip: {
     marginTop: 10,
     paddingHorizontal: 12,
@@ -170,8 +197,10 @@ const styles = StyleSheet.create({
     backgroundColor: `${theme.colors.accent}20`,
   },
   authorText: { fontSize: 13, fontWeight: '600', color: theme.colors.accent },
-  description: { marginTop: 10, fontSize: 15, lineHeight: 22, color: theme.colors.text.secondary, textAlign: 'center' },
-  tags: { gap: 8, paddingVertical: 12, paddingHorizontal: 4 },
+  description: { alignSelf: 'stretch', marginTop: 10, fontSize: 15, lineHeight: 22, color: theme.colors.text.secondary, textAlign: 'center' },
+  // The row spans the block and scrolls; a row that fits stays centred.
+  tagRow: { alignSelf: 'stretch' },
+  tags: { flexGrow: 1, justifyContent: 'center', gap: 8, paddingVertical: 12, paddingHorizontal: 4 },
   tag: {
     paddingHorizontal: 12,
     paddingVertical: 5,

@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../localisation';
 import type { RecipeView } from '../../services/libraryView';
 import { formatTime, getRecipeEmoji, storedText } from '../../services/recipeText';
 import { theme } from '../../theme';
@@ -96,6 +97,7 @@ export function cardLook(width: number, columns: number): CardLook {
 }
 
 function RecipeCardView({ recipe, look, columns, favorite, onOpen, onDelete }: RecipeCardProps) {
+  const { t } = useTranslation();
   const { sizes, styles: sized } = look;
   const uri = picture(recipe);
   const calories = columns <= 2 ? caloriesOf(recipe) : null;
@@ -119,6 +121,8 @@ function RecipeCardView({ recipe, look, columns, favorite, onOpen, onDelete }: R
         </Text>
         <Pressable
           testID={`recipe-card-trash-${id}`}
+          role="button"
+          aria-label={t('savedRecipes.deleteTitle')}
           style={styles.trash}
           onPress={() => onDelete(recipe)}
           hitSlop={6}

@@ -218,7 +218,13 @@ export default function HomeScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
               />
-              <Pressable testID="info-button" onPress={() => setInfoVisible(true)} hitSlop={8}>
+              <Pressable
+                testID="info-button"
+                role="button"
+                aria-label={t('infoModal.title')}
+                onPress={() => setInfoVisible(true)}
+                hitSlop={8}
+              >
                 <Ionicons name="information-circle-outline" size={24} color={theme.colors.text.secondary} />
               </Pressable>
             </View>
@@ -258,7 +264,13 @@ export default function HomeScreen() {
             <View style={styles.dialogHeader}>
               <Ionicons name="information-circle" size={24} color={theme.colors.accent} />
               <Text style={styles.dialogTitle}>{t('infoModal.title')}</Text>
-              <Pressable testID="info-close" onPress={() => setInfoVisible(false)} hitSlop={8}>
+              <Pressable
+                testID="info-close"
+                role="button"
+                aria-label={t('common.close')}
+                onPress={() => setInfoVisible(false)}
+                hitSlop={8}
+              >
                 <Ionicons name="close" size={24} color={theme.colors.text.secondary} />
               </Pressable>
             </View>

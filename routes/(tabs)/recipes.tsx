@@ -172,7 +172,13 @@ export default function RecipesScreen() {
       />
 
       {categories.length > 0 ? (
-        <Pressable testID="manager-open" style={styles.fab} onPress={openManager}>
+        <Pressable
+          testID="manager-open"
+          role="button"
+          aria-label={t('categories.manageCategories')}
+          style={styles.fab}
+          onPress={openManager}
+        >
           <Ionicons name="settings-outline" size={24} color="#FFFFFF" />
         </Pressable>
       ) : null}
