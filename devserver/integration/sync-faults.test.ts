@@ -143,18 +143,38 @@ describe('pages that shift while a run reads them', () => {
 
     // A reads again; meanwhile a recipe of its first page is deleted elsewhere (every
     // position moves up by one). Nothing of A's is missed, so nothing is sent again.
+    // The recipes share one created_at, so their order is by random row id: the
+    // removed row is taken from the first page's answer, not named in advance.
     pages = 0;
+    let firstPage: string[] = [];
+    let removed: string | undefined;
     a.requests.length = 0;
-    a.intercept = async (method, path) => {
-      if (method === 'GET' && path.startsWith('/rest/v1/recipes') && ++pages === 2) {
-        await admin.from('recipes').update({ is_deleted: true }).eq('user_id', a.userId).eq('local_id', '1001');
+    a.intercept = async (method, path, forward) => {
+      if (method !== 'GET' || !path.startsWith('/rest/v1/recipes')) return null;
+      if (++pages === 1) {
+        const answer = await forward();
+        firstPage = ((await answer.clone().json()) as { local_id: string }[]).map((r) => r.local_id);
+        return answer;
+      }
+      if (pages === 2) {
+        // Not the page's last row, which the next page starts after.
+        removed = firstPage.slice(0, -1).find((id) => id !== 'early');
+        const { data, error } = await admin.from('recipes').update({ is_deleted: true }).eq('user_id', a.userId).eq('local_id', removed!).select('id');
+        assert.equal(error, null);
+        assert.equal(data?.length, 1);
       }
       return null;
     };
     await a.sync.performInitialSync();
+    assert.equal(firstPage.length, PAGE);
+    assert.ok(removed !== undefined && pages >= 2, 'no row was removed between pages');
     assert.deepEqual(a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes')), []);
     const live = (await cloudOf(a.userId)).live;
     assert.equal(new Set(live).size, live.length);
+    assert.ok(!live.includes(removed!));
+    const held = (await a.read('savedRecipes')).map((r) => r.id);
+    assert.equal(new Set(held).size, held.length);
+    assert.deepEqual([...held].sort(), [...many(1000, 120).map((r) => r.id), 'early'].sort());
   });
 });
 
