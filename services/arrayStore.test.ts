@@ -240,6 +240,22 @@ describe('putting one element in front', () => {
     if (stored !== undefined && before.length > 0) expect(backend.data.get(KEY)).toContain(stored.trim().slice(1));
   });
 
+  it.each([
+    ...cases.filter(([, stored]) => stored !== undefined),
+    ['text with characters outside the basic plane', '[{"id":"1","t":"🍝 é \\u2028"}]', []],
+    ['a long library', JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ id: String(i), t: 'ñ'.repeat(i % 7) }))), []],
+  ] as Array<[string, string | undefined, Rec[]]>)('knows %s as written, so reading it back parses nothing', async (_name, stored) => {
+    const backend = createMemoryBackend({ [KEY]: stored as string });
+    const store = createArrayStore(backend);
+    let parses = 0;
+    const check = (v: unknown): v is Rec => (parses++, isRec(v));
+    await store.prepend<Rec>(KEY, check, () => ({ id: 'new', t: '🍲' }));
+    const before = parses;
+    const read = await store.read(KEY, check);
+    expect(parses).toBe(before);
+    expect(read).toEqual(JSON.parse(backend.data.get(KEY) as string));
+  });
+
   it('hands the current elements to make, and writes nothing when make gives null', async () => {
     const backend = createMemoryBackend({ [KEY]: '[{"id":"1"}]' });
     const store = createArrayStore(backend);

@@ -63,23 +63,63 @@ export function parseStoredArray<T>(raw: string | null, check: ElementCheck<T>):
 }
 
 /**
- * Two 32-bit hashes of the whole text and its length: an array whose text has the
- * same fingerprint as the one held parsed is taken as unchanged. Far cheaper than
- * parsing the text again, and it needs no copy of the text kept.
+ * Two 32-bit polynomial hashes of the whole text and its length: an array whose text
+ * has the same fingerprint as the one held parsed is taken as unchanged. Far cheaper
+ * than parsing the text again, it needs no copy of the text kept, and the fingerprint
+ * of a text with an element put in front follows from the old one without reading it.
  */
-export function textFingerprint(text: string): string {
-  let a = 0x811c9dc5 | 0;
-  let b = 7;
-  const last = text.length - 1;
-  let i = 0;
-  for (; i < last; i += 2) {
-    const pair = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
-    a = Math.imul(a ^ pair, 0x01000193);
-    b = (Math.imul(b, 31) + pair) | 0;
-  }
-  if (i === last) a = Math.imul(a ^ text.charCodeAt(i), 0x01000193);
-  return `${text.length}:${(a >>> 0).toString(36)}:${(b >>> 0).toString(36)}`;
+export interface Fingerprint {
+  length: number;
+  a: number;
+  b: number;
 }
+
+const BASE_A = 0x01000193;
+const BASE_B = 0x5bd1e995 | 0;
+
+function hashInto(text: string, start: Fingerprint): Fingerprint {
+  let { a, b } = start;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    a = (Math.imul(a, BASE_A) + code) | 0;
+    b = (Math.imul(b, BASE_B) + code) | 0;
+  }
+  return { length: start.length + text.length, a, b };
+}
+
+export function textFingerprint(text: string): Fingerprint {
+  return hashInto(text, { length: 0, a: 0, b: 0 });
+}
+
+/** base ** exponent, modulo 2^32. */
+function power(base: number, exponent: number): number {
+  let result = 1;
+  let square = base;
+  for (let e = exponent; e > 0; e = Math.floor(e / 2)) {
+    if (e % 2 === 1) result = Math.imul(result, square);
+    square = Math.imul(square, square);
+  }
+  return result;
+}
+
+/**
+ * The fingerprint of `head + old.slice(1)`, from the fingerprint of `old`, whose first
+ * character is `first`: the hash of `old` less its first character's share, with the
+ * hash of `head` shifted in front.
+ */
+function replacingFirst(old: Fingerprint, first: number, head: string): Fingerprint {
+  const rest = old.length - 1;
+  const headHash = textFingerprint(head);
+  const shifted = (hash: number, headPart: number, base: number) =>
+    (Math.imul((headPart - first) | 0, power(base, rest)) + hash) | 0;
+  return {
+    length: head.length + rest,
+    a: shifted(old.a, headHash.a, BASE_A),
+    b: shifted(old.b, headHash.b, BASE_B),
+  };
+}
+
+const sameText = (x: Fingerprint, y: Fingerprint) => x.length === y.length && x.a === y.a && x.b === y.b;
 
 export function corruptCopyKey(key: string, time: number): string {
   return `${key}.corrupt-${time}`;
@@ -125,16 +165,11 @@ class CopyAsideFirst {
 }
 
 interface Held {
-  fingerprint: string;
+  fingerprint: Fingerprint;
   check: ElementCheck<unknown>;
   items: unknown[];
 }
 
-/** The text of `[element, ...the stored elements]`, keeping the stored elements' own text. */
-function prependText(body: string, head: string): string {
-  const rest = body.slice(1);
-  return rest.trimStart().startsWith(']') ? `[${head}]` : `[${head},${rest}`;
-}
 
 export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOptions = {}): ArrayStore {
   const now = options.now ?? Date.now;
@@ -165,8 +200,8 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
     return run;
   }
 
-  function hold<T>(key: string, text: string, check: ElementCheck<T>, items: T[]): void {
-    held.set(key, { fingerprint: textFingerprint(text), check: check as ElementCheck<unknown>, items });
+  function hold<T>(key: string, fingerprint: Fingerprint, check: ElementCheck<T>, items: T[]): void {
+    held.set(key, { fingerprint, check: check as ElementCheck<unknown>, items });
   }
 
   /** The stored text parsed, or the array held for it when the text has not changed. */
@@ -176,13 +211,13 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
       return { items: [], problem: null };
     }
     const last = held.get(key);
-    if (last && last.check === check && last.fingerprint.startsWith(`${raw.length}:`)) {
-      if (last.fingerprint === textFingerprint(raw)) return { items: last.items as T[], problem: null };
+    if (last && last.check === check && last.fingerprint.length === raw.length) {
+      if (sameText(last.fingerprint, textFingerprint(raw))) return { items: last.items as T[], problem: null };
     }
     // Let the earlier array go before the new one is built.
     held.delete(key);
     const parsed = parseStoredArray(raw, check);
-    if (parsed.problem === null) hold(key, raw, check, parsed.items);
+    if (parsed.problem === null) hold(key, textFingerprint(raw), check, parsed.items);
     return parsed;
   }
 
@@ -241,7 +276,7 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
           return null;
         }
         const text = JSON.stringify(next);
-        hold(key, text, check, next);
+        hold(key, textFingerprint(text), check, next);
         stored = next;
         return text;
       });
@@ -257,10 +292,24 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
         made = make(items);
         if (made === null) return null;
         const next = [made, ...items];
-        // A stored array read whole is a JSON array: its elements' text follows "[".
-        const body = raw?.trimStart();
-        const text = problem || body === undefined ? JSON.stringify(next) : prependText(body, JSON.stringify(made));
-        hold(key, text, check, next);
+        const head = JSON.stringify(made);
+        let text: string;
+        // A stored array read whole is a JSON array: its elements' text follows "[",
+        // and stays as it is.
+        if (problem || raw === null) {
+          text = JSON.stringify(next);
+          hold(key, textFingerprint(text), check, next);
+        } else if (/^\s*\[\s*\]\s*$/.test(raw)) {
+          text = `[${head}]`;
+          hold(key, textFingerprint(text), check, next);
+        } else if (raw.startsWith('[')) {
+          text = `[${head},${raw.slice(1)}`;
+          const before = held.get(key)?.fingerprint ?? textFingerprint(raw);
+          hold(key, replacingFirst(before, raw.charCodeAt(0), `[${head},`), check, next);
+        } else {
+          text = `[${head},${raw.trimStart().slice(1)}`;
+          hold(key, textFingerprint(text), check, next);
+        }
         return text;
       });
       return made;
