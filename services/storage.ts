@@ -1,7 +1,8 @@
 // The library's arrays in the library database (see libraryBackend). Every writer goes
 // through `updateStoredArray` (or `writeStoredArray`), which changes a key in one
-// transaction of that database and runs the changes of one key one after the other. The first read or change waits for the move of the arrays out
-// of the general key-value store, where earlier versions kept them.
+// transaction of that database where it has them and runs the changes of one key one
+// after the other. The first read or change waits for the move of the arrays out of
+// the general key-value store, where earlier versions kept them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createArrayStore, type ArrayUpdater, type ElementCheck, type ElementMaker, type KeyValueBackend } from './arrayStore';

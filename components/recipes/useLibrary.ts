@@ -15,6 +15,7 @@ let lastViews: { stored: readonly SavedRecipe[]; views: RecipeView[] } | null = 
 
 function viewsOf(stored: readonly SavedRecipe[]): RecipeView[] {
   if (lastViews?.stored !== stored) {
+    // Let the earlier records go before the new ones are made.
     lastViews = null;
     lastViews = { stored, views: stored.map(withRecipeDefaults) };
   }
