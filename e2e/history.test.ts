@@ -12,6 +12,8 @@ import { browserSession } from './session';
 const session = browserSession();
 
 const RECIPE_LINK = 'https://www.instagram.com/share/reel/BAcibDemoSalad';
+// Not in the shared cache (nor imported earlier in this file), so its import asks for video data.
+const FRESH_LINK = 'https://www.youtube.com/watch?v=cbDemoLemon';
 const NO_RECIPE_LINK = 'https://www.instagram.com/reel/CibVlogNoRecipe/';
 // An auto-submitted shared link would be pushed 2 s after it arrives.
 const LONGER_THAN_AUTO_SUBMIT_MS = 3_000;
@@ -74,16 +76,13 @@ describe('addresses shown again', () => {
   it('a reload during an import, or of its error view, imports nothing again', async () => {
     const { page, errors, close, importRequests } = await openHome();
     // The video data never comes: the import is still running when the page reloads.
-    let held = 0;
-    await page.route('**/functions/v1/fetch-video-data', () => {
-      held += 1;
-    });
-    await submit(page, RECIPE_LINK);
-    await page.getByText('Step 1 of 3: Fetching video').waitFor();
-    while (held === 0) await page.waitForTimeout(50);
+    await page.route('**/functions/v1/fetch-video-data', () => undefined);
+    const asked = page.waitForRequest('**/functions/v1/fetch-video-data');
+    await submit(page, FRESH_LINK);
+    await asked;
     importRequests.length = 0;
     await page.reload();
-    await importsNothing(page, importRequests, RECIPE_LINK);
+    await importsNothing(page, importRequests, FRESH_LINK);
     assert.deepEqual(await readLibraryKey(page, 'savedRecipes'), []);
     await page.unroute('**/functions/v1/fetch-video-data');
 
