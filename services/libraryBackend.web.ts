@@ -22,14 +22,14 @@ function changeItem(key: string, change: TextChange): Promise<void> {
       const reading = objects.get(key);
       reading.onerror = () => reject(reading.error);
       reading.onsuccess = () => {
-        let next: string | null;
+        // A throw here would only abort the transaction: the caller must hear of it.
         try {
-          next = change(asText(reading.result));
+          const next = change(asText(reading.result));
+          if (next !== null) objects.put(next, key);
         } catch (error) {
           reject(error);
           return;
         }
-        if (next !== null) objects.put(next, key);
         resolve(promisifyRequest(objects.transaction));
       };
     }),
