@@ -1,6 +1,8 @@
-// Library benchmark: load, add one recipe to, and text-filter libraries of realistic
-// recipes (about 2.4 KB each): 100, 1,000 and 5,000 on an in-memory key-value store, and
-// 1,000, 5,000 and 10,000 in chromium on the web build's own library database.
+// Library benchmark: load (the first read, and a read of an unchanged library), add one
+// recipe to (after a read, and as the first thing after a start), favourite one, delete
+// one, and text-filter libraries of realistic recipes (about 2.4 KB each): 100, 1,000
+// and 5,000 on an in-memory key-value store, and 1,000, 5,000 and 10,000 in chromium on
+// the web build's own library database.
 //   npx tsx bench/library.ts      (the chromium run needs a web build: npm run test:e2e
 //                                  or npm run export:web)
 // Prints median times per size and how they grow against the number of recipes
@@ -17,21 +19,22 @@ import { measure, type Row } from './libraryMeasure';
 const MEMORY_SIZES = [100, 1000, 5000];
 const BROWSER_SIZES = [1000, 5000, 10000];
 // What a user of a 10,000-recipe library must not wait longer than.
-const TARGETS = { load: 400, add: 500, filter: 8 };
+const TARGETS = { load: 400, add: 500, addCold: 500, delete: 500, filter: 8 };
+const COLUMNS = ['load', 'reload', 'add', 'addCold', 'favourite', 'delete', 'filter'] as const;
 
 function report(title: string, rows: Row[]): number {
   const ms = (v: number) => v.toFixed(3).padStart(9);
   console.log(`${title} (median ms; filter = slowest of 9 typical filters)`);
-  console.log('recipes    stored KB       load        add     filter');
+  console.log(`recipes    stored KB ${COLUMNS.map((k) => k.padStart(10)).join(' ')}`);
   for (const r of rows) {
-    console.log(`${String(r.size).padStart(7)} ${String(Math.round(r.bytes / 1024)).padStart(12)} ${ms(r.load)}  ${ms(r.add)}  ${ms(r.filter)}`);
+    console.log(`${String(r.size).padStart(7)} ${String(Math.round(r.bytes / 1024)).padStart(12)} ${COLUMNS.map((k) => ` ${ms(r[k])}`).join(' ')}`);
   }
   console.log('Growth against the number of recipes (time ratio / size ratio; 1 = linear, below 1 = better)');
   const base = rows[0];
   let worstGrowth = 0;
   for (const r of rows.slice(1)) {
     const sizeRatio = r.size / base.size;
-    const parts = (['load', 'add', 'filter'] as const).map((k) => {
+    const parts = COLUMNS.map((k) => {
       const growth = r[k] / base[k] / sizeRatio;
       worstGrowth = Math.max(worstGrowth, growth);
       return `${k} ×${(r[k] / base[k]).toFixed(1)} (${growth.toFixed(2)})`;

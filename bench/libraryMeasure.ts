@@ -1,6 +1,6 @@
 // The library benchmark's measurements, run in node on an in-memory store and in
 // chromium on the web build's own database (see library.ts and libraryPage.ts).
-import { createArrayStore, type KeyValueBackend } from '../services/arrayStore';
+import { createArrayStore, type ArrayStore, type KeyValueBackend } from '../services/arrayStore';
 import { filterRecipes, type LibraryFilter } from '../services/libraryView';
 import { makeRecipe, rng } from '../services/testing/bigLibrary';
 import type { SavedRecipe } from '../services/types';
@@ -49,38 +49,78 @@ const FILTERS: LibraryFilter[] = [
 export interface Row {
   size: number;
   bytes: number;
+  /** The first read of the library: its text parsed. */
   load: number;
+  /** A read of the library unchanged since the last one. */
+  reload: number;
+  /** One recipe put in front, the library read before (as any screen of the session has). */
   add: number;
+  /** The same, the first thing the store does after the app starts. */
+  addCold: number;
+  /** One id added to or taken from "favoriteRecipes". */
+  favourite: number;
+  /** One recipe taken out of the library. */
+  delete: number;
   filter: number;
 }
 
-/** Load, add one and filter over `size` recipes stored in `backend`. */
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** Load, add one, favourite, delete one and filter over `size` recipes stored in `backend`. */
 export async function measure(size: number, backend: KeyValueBackend): Promise<Row> {
   const random = rng(size);
   const recipes = Array.from({ length: size }, (_, i) => makeRecipe(i, random));
   const text = JSON.stringify(recipes);
   await backend.setItem('savedRecipes', text);
-  const store = createArrayStore(backend);
-  const runs = size >= 5000 ? 15 : 40;
+  await backend.setItem('favoriteRecipes', JSON.stringify(recipes.slice(0, 20).map((recipe) => recipe.id)));
+  let store = createArrayStore(backend);
+  const runs = size >= 5000 ? 9 : 25;
+  // Back to the library as it was, read, so each timed run starts from the same state.
+  const restore = async () => {
+    await backend.setItem('savedRecipes', text);
+    await store.read('savedRecipes', isRecord);
+  };
 
-  const load = await timeAsync(runs, () => store.read('savedRecipes', isRecord));
+  const load = await timeAsync(runs, () => createArrayStore(backend).read('savedRecipes', isRecord));
+  await store.read('savedRecipes', isRecord);
+  const reload = await timeAsync(runs, () => store.read('savedRecipes', isRecord));
+
   let next = size;
-  const add = await timeAsync(
+  // As an import adds its recipe: in front, with an id no stored recipe has.
+  const addOne = (target: ArrayStore) => {
+    const record = makeRecipe(next++, random);
+    return target.prepend<SavedRecipe>('savedRecipes', isRecord, (list) => {
+      const taken = new Set(list.map((recipe) => recipe.id));
+      return taken.has(record.id) ? { ...record, id: `${record.id}-1` } : record;
+    });
+  };
+  const add = await timeAsync(runs, () => addOne(store), restore);
+  const addCold = await timeAsync(
     runs,
-    // As an import adds its recipe: in front, with an id no stored recipe has.
-    async () => {
-      const record = makeRecipe(next++, random);
-      await store.prepend<SavedRecipe>('savedRecipes', isRecord, (list) => {
-        const taken = new Set(list.map((recipe) => recipe.id));
-        return taken.has(record.id) ? { ...record, id: `${record.id}-1` } : record;
-      });
-    },
-    // Keep the library at its size, so every run adds to the same number of recipes.
+    () => addOne(createArrayStore(backend)),
     () => backend.setItem('savedRecipes', text),
   );
+
+  await restore();
+  const toggled = recipes[size - 1].id;
+  const favourite = await timeAsync(runs, () =>
+    store.update('favoriteRecipes', isText, (ids) => (ids.includes(toggled) ? ids.filter((id) => id !== toggled) : [...ids, toggled])),
+  );
+
+  store = createArrayStore(backend);
+  await restore();
+  let victim = 0;
+  const deleteOne = await timeAsync(
+    runs,
+    () => {
+      const id = recipes[(victim += 7) % size].id;
+      return store.update<SavedRecipe>('savedRecipes', isRecord, (list) => list.filter((recipe) => recipe.id !== id));
+    },
+    restore,
+  );
+
   const loaded = await store.read('savedRecipes', isRecord);
   // One keystroke is one filter call; the median is over samples of single calls.
   const perFilter = FILTERS.map((filter) => timeSync(runs, () => filterRecipes(loaded, filter)));
-  return { size, bytes: text.length, load, add, filter: Math.max(...perFilter) };
+  return { size, bytes: text.length, load, reload, add, addCold, favourite, delete: deleteOne, filter: Math.max(...perFilter) };
 }
-

@@ -2,12 +2,15 @@
 // realistic recipes at phone size (390x844): the time from opening the tab to its
 // first cards on screen, the time from a keystroke in the search field to the grid
 // showing the filtered cards (p50 and p95 over 50 keystrokes), and how many cards are
-// mounted (after opening, and after scrolling far down), side by side in one run.
-//   npx tsx e2e/build.ts && npx tsx bench/saved-tab.ts
+// mounted (after opening, and after scrolling far down), side by side in one run; and
+// the page's heap after a forced collection at 1,000, 5,000 and 10,000 recipes, on Home
+// before the tab is opened, after opening it once and after opening it a second time.
+//   npx tsx e2e/build.ts && npx tsx bench/saved-tab.ts      (--heap: the heap figures alone)
 // (E2E_PORT_BASE moves the stand-ins' ports, as for the browser tests.)
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, serveWeb } from '../e2e/harness';
+import { writeLibraryKey } from '../e2e/library';
 import { startStandIns } from '../e2e/standins';
 import { filterRecipes } from '../services/libraryView';
 import type { SavedRecipe } from '../services/types';
@@ -224,13 +227,65 @@ async function measure(browser: Browser, url: string, size: number): Promise<Row
   };
 }
 
+const HEAP_SIZES = [1000, 5000, 10000];
+const heapOnly = process.argv.includes('--heap');
+
+interface HeapRow {
+  size: number;
+  home: number;
+  firstOpen: number;
+  secondOpen: number;
+}
+
+/** The page's used JavaScript heap in MB once everything that can be collected is. */
+async function heapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+// The library is written straight into the app's database by a page of its own, closed
+// before the measured page starts, so nothing but the app holds its text.
+async function measureHeap(browser: Browser, url: string, size: number): Promise<HeapRow> {
+  const random = rng(size);
+  const recipes = Array.from({ length: size }, (_, i) => makeRecipe(i, random));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: 'window.__name = (target) => target;' });
+  await context.addInitScript(() => localStorage.setItem('hasSeenOnboarding', 'true'));
+  await context.route('https://cdn.example.test/**', (route) => route.fulfill({ body: PIXEL, contentType: 'image/png' }));
+  const seeding = await context.newPage();
+  await seeding.goto(url + '/');
+  await seeding.getByText('Generate Recipe').first().waitFor();
+  await writeLibraryKey(seeding, 'savedRecipes', recipes);
+  await seeding.close();
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await page.getByText('Generate Recipe').first().waitFor();
+  const home = await heapMB(page);
+  await openSaved(page);
+  const firstOpen = await heapMB(page);
+  await openHome(page);
+  await openSaved(page);
+  const secondOpen = await heapMB(page);
+  await page.context().close();
+  return { size, home, firstOpen, secondOpen };
+}
+
 async function main(): Promise<void> {
   const stack = await startStandIns();
   const web = await serveWeb();
   const browser = await launchBrowser();
   const rows: Row[] = [];
+  const heaps: HeapRow[] = [];
   try {
-    for (const size of SIZES) rows.push(await measure(browser, web.url, size));
+    if (!heapOnly) for (const size of SIZES) rows.push(await measure(browser, web.url, size));
+    for (const size of HEAP_SIZES) heaps.push(await measureHeap(browser, web.url, size));
   } finally {
     await browser.close();
     web.server.close();
@@ -239,14 +294,22 @@ async function main(): Promise<void> {
 
   const ms = (v: number) => v.toFixed(1).padStart(8);
   const n = (v: number) => String(v).padStart(8);
-  console.log('Saved tab in chromium, 390x844 (ms; first cards = tap on the tab to the frame after the first card)');
-  console.log(' recipes  stored KB  first open  reopen p50  key p50  key p95  mounted: open  scrolled');
-  for (const r of rows) {
-    console.log(
-      `${n(r.size)} ${String(r.storedKB).padStart(10)}    ${ms(r.firstOpen)}    ${ms(r.reopen)} ${ms(r.keyP50)} ${ms(r.keyP95)}` +
-        `       ${n(r.mountedOpen)}  ${n(r.mountedScrolled)}`,
-    );
+  if (!heapOnly) {
+    console.log('Saved tab in chromium, 390x844 (ms; first cards = tap on the tab to the frame after the first card)');
+    console.log(' recipes  stored KB  first open  reopen p50  key p50  key p95  mounted: open  scrolled');
+    for (const r of rows) {
+      console.log(
+        `${n(r.size)} ${String(r.storedKB).padStart(10)}    ${ms(r.firstOpen)}    ${ms(r.reopen)} ${ms(r.keyP50)} ${ms(r.keyP95)}` +
+          `       ${n(r.mountedOpen)}  ${n(r.mountedScrolled)}`,
+      );
+    }
   }
+  console.log('\nHeap after a forced collection (MB): on Home, after opening the Saved tab once, after opening it again');
+  console.log(' recipes      home  1st open  2nd open  2nd - 1st');
+  for (const h of heaps) {
+    console.log(`${n(h.size)}  ${ms(h.home)}  ${ms(h.firstOpen)}  ${ms(h.secondOpen)}   ${ms(h.secondOpen - h.firstOpen)}`);
+  }
+  if (heapOnly) return;
   const base = rows[0];
   const largest = rows[rows.length - 1];
   const firstCards = Math.max(largest.firstOpen, largest.reopen);

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import { linkForLog, parseLink } from './links';
 
@@ -44,9 +45,36 @@ export function sharedLinkOf(url: string): string | null {
 
 export type PushSharedUrl = (sharedUrl: string) => void;
 
+const onWeb = () => Platform.OS === 'web' && typeof window !== 'undefined';
+
+/** How the browser reached the page: "navigate", "reload", "back_forward" (or "navigate" when it cannot tell). */
+function pageLoadType(): string {
+  const [entry] = typeof performance === 'undefined' ? [] : performance.getEntriesByType?.('navigation') ?? [];
+  return (entry as PerformanceNavigationTiming | undefined)?.type ?? 'navigate';
+}
+
+/**
+ * In the browser the launch link is the page's own address, and a link event is
+ * only that address again. A link shared into the web build arrives as a fresh
+ * visit of the app's root ("/?sharedUrl=..."); any other route of the app (such as
+ * "/result?url=...") and the address of a reload or of Back and Forward are where
+ * the user already was, not a share.
+ */
+export function isShareOnWeb(url: string, event: boolean): boolean {
+  if (event) return false;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  return path === '/' && pageLoadType() === 'navigate';
+}
+
 /** Starts the four intake steps at once; returns the unsubscribe of the link events. */
 export function startShareLinkHandler(push: PushSharedUrl): () => void {
-  const handleUrl = (url: string) => {
+  const handleUrl = (url: string, event: boolean) => {
+    if (onWeb() && !isShareOnWeb(url, event)) return;
     console.log('Received URL:', linkForLog(url));
     const link = sharedLinkOf(url);
     if (link !== null) push(link);
@@ -64,20 +92,20 @@ export function startShareLinkHandler(push: PushSharedUrl): () => void {
     }
   })();
 
-  const subscription = Linking.addEventListener('url', ({ url }) => handleUrl(url));
+  const subscription = Linking.addEventListener('url', ({ url }) => handleUrl(url, true));
 
   Linking.getInitialURL()
     .then((url) => {
       if (!url) return;
       console.log('App opened with URL:', linkForLog(url));
-      handleUrl(url);
+      handleUrl(url, false);
     })
     .catch((error: unknown) => console.error('Error getting initial URL:', error));
 
   (async () => {
     try {
       const url = await Linking.getInitialURL();
-      if (!url) return;
+      if (!url || (onWeb() && !isShareOnWeb(url, false))) return;
       console.log('Android Initial URL:', linkForLog(url));
       const candidate = shareTextOf(url);
       if (isValidSocialMediaUrl(candidate)) push(candidate);

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { offerSharedLink } from '../components/importRequests';
 import { startShareLinkHandler } from '../components/ShareLinkHandler';
 import { runStartupStep, startDeepLinkLogger } from '../components/startup';
 
@@ -15,9 +16,10 @@ export default function RootLayout() {
   // Runs once, after the gate's own effect (children's effects run first), so the
   // onboarding flag is read before the pending shared link and the language.
   useEffect(() => {
-    const stopShareLinks = startShareLinkHandler((sharedUrl) =>
-      router.push({ pathname: '/(tabs)', params: { sharedUrl } }),
-    );
+    const stopShareLinks = startShareLinkHandler((sharedUrl) => {
+      offerSharedLink(sharedUrl);
+      router.push({ pathname: '/(tabs)', params: { sharedUrl } });
+    });
     const stopDeepLinkLogger = startDeepLinkLogger();
     runStartupStep();
     return () => {

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { ImportSink } from '../services/importPipeline';
 import type { SavedRecipe } from '../services/types';
 
+import { requestImport, takeImportRequest } from '../components/importRequests';
 import { addCustomCategory, updateRecipeCategories } from '../services/importPipeline';
 import { readLibrary } from '../services/library';
 import { writeStoredArray } from '../services/storage';
@@ -50,6 +51,8 @@ const RECIPE: SavedRecipe = {
   creatorName: 'Anna',
 };
 
+const LINK = 'https://www.instagram.com/reel/abc/';
+
 function currentImport() {
   const last = mockImports[mockImports.length - 1];
   if (!last) throw new Error('no import started');
@@ -74,8 +77,11 @@ function finishWith(recipe: SavedRecipe | null, video?: Record<string, unknown>)
 beforeEach(() => {
   jest.useFakeTimers();
   mockImports.length = 0;
-  mockParams = { url: 'https://www.instagram.com/reel/abc/' };
+  mockParams = { url: LINK };
   Object.values(mockRouter).forEach((fn) => fn.mockReset());
+  // Every test's screen is reached by one press of Generate, unless it says otherwise.
+  while (takeImportRequest(LINK));
+  requestImport(LINK);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -395,6 +401,7 @@ describe('leaving the screen', () => {
     const view = render(<ResultScreen />);
     const first = currentImport();
     mockParams = { url: 'https://youtu.be/xyz' };
+    requestImport('https://youtu.be/xyz');
     view.rerender(<ResultScreen />);
     expect(currentImport().url).toBe('https://youtu.be/xyz');
     act(() => {
@@ -403,5 +410,26 @@ describe('leaving the screen', () => {
     });
     expect(screen.queryByText('old import failed')).toBeNull();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
+  });
+});
+
+describe('one press of Generate is one import', () => {
+  it('imports once per request, however often the screen is shown with the link', () => {
+    requestImport(LINK); // a second press: two requests in all
+    const shown = [render(<ResultScreen />), render(<ResultScreen />)];
+    expect(mockImports.map((started) => started.url)).toEqual([LINK, LINK]);
+    shown.forEach((view) => view.unmount());
+    // Back and Forward, or a reload, show the address again: no request is left.
+    render(<ResultScreen />);
+    expect(mockImports).toHaveLength(2);
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/(tabs)', params: { sharedUrl: LINK } });
+  });
+
+  it('a re-render of the screen that imports does not ask again', () => {
+    const view = render(<ResultScreen />);
+    view.rerender(<ResultScreen />);
+    advance(3000);
+    expect(mockImports).toHaveLength(1);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AddCategoryModal } from '../components/AddCategoryModal';
 import { CategoryButton } from '../components/CategoryButton';
 import { CategorySelector } from '../components/CategorySelector';
+import { takeImportRequest } from '../components/importRequests';
 import { firstParam } from '../components/links';
 import { RecipeView } from '../components/result/RecipeView';
 import { CelebrationView, ErrorView, LoadingView } from '../components/result/StatusViews';
@@ -64,6 +65,8 @@ const INITIAL: ScreenState = {
 export default function ResultScreen() {
   const { t } = useTranslation();
   const router = useRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
   const params = useLocalSearchParams<{ url?: string | string[] }>();
   const url = firstParam(params.url);
 
@@ -82,6 +85,8 @@ export default function ResultScreen() {
   const dotLoops = useRef<Animated.CompositeAnimation[]>([]);
   const timers = useRef<ReturnType<typeof setInterval>[]>([]);
   const mounted = useRef(true);
+  // The link this screen was asked to import, once it has taken the request.
+  const asked = useRef<string | null>(null);
   const tRef = useRef(t);
   tRef.current = t;
 
@@ -103,6 +108,16 @@ export default function ResultScreen() {
 
   useEffect(() => {
     if (url === '') return;
+    if (asked.current !== url) {
+      if (!takeImportRequest(url)) {
+        // This address shown again (a reload, Back and Forward) asks for no import:
+        // Home gets the link in its field, for the user to import again if wanted.
+        console.log('No import was asked for this link; showing it on Home');
+        routerRef.current.replace({ pathname: '/(tabs)', params: { sharedUrl: url } });
+        return;
+      }
+      asked.current = url;
+    }
     // Each `url` gets its own import; an earlier one runs on but no longer reaches this screen.
     let current = true;
     const update = (patch: Partial<ScreenState>) => {

@@ -127,10 +127,9 @@ describe('overlapping writers', () => {
       if (i % 10 === 0 && i <= 90) {
         // A category rename that runs while imports finish.
         jobs.push(
-          store.update<Rec>(KEY, isRec, async (list) => {
-            await new Promise((r) => setImmediate(r));
-            return list.map((r) => ({ ...r, categories: (r.categories as string[]).map((c) => (c === 'Old' ? 'New' : c)) }));
-          }),
+          store.update<Rec>(KEY, isRec, (list) =>
+            list.map((r) => ({ ...r, categories: (r.categories as string[]).map((c) => (c === 'Old' ? 'New' : c)) })),
+          ),
         );
       }
     }
@@ -144,15 +143,24 @@ describe('overlapping writers', () => {
   });
 
   it('runs different keys independently', async () => {
-    const backend = createMemoryBackend();
-    const store = createArrayStore(backend);
+    const inner = createMemoryBackend();
     let release!: () => void;
-    const held = store.update<Rec>(KEY, isRec, () => new Promise((r) => (release = () => r([{ id: 'late' }]))));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    // Reads of KEY hang until released; the other key must not wait for them.
+    const backend: KeyValueBackend = {
+      getItem: async (key) => {
+        if (key === KEY) await released;
+        return inner.getItem(key);
+      },
+      setItem: (key, value) => inner.setItem(key, value),
+    };
+    const store = createArrayStore(backend);
+    const held = store.update<Rec>(KEY, isRec, () => [{ id: 'late' }]);
     await store.update('favoriteRecipes', (v): v is string => typeof v === 'string', () => ['x']);
-    expect(backend.data.get('favoriteRecipes')).toBe('["x"]');
+    expect(inner.data.get('favoriteRecipes')).toBe('["x"]');
     release();
     await held;
-    expect(backend.data.get(KEY)).toBe('[{"id":"late"}]');
+    expect(inner.data.get(KEY)).toBe('[{"id":"late"}]');
   });
 });
 
@@ -205,7 +213,7 @@ describe('a stored value that cannot be read', () => {
     let clock = 1000;
     const backend = createMemoryBackend({ [KEY]: 'garbage' });
     const store = createArrayStore(backend, { now: () => clock++ });
-    await store.update(KEY, isRec, () => null); // no write, so no copy yet
+    await store.update(KEY, isRec, () => null);
     await Promise.all(Array.from({ length: 5 }, (_, i) => store.update<Rec>(KEY, isRec, (l) => [{ id: String(i) }, ...l])));
     const copies = [...backend.data.keys()].filter((k) => k.startsWith(`${KEY}.corrupt-`));
     expect(copies).toHaveLength(1);
@@ -230,6 +238,22 @@ describe('putting one element in front', () => {
     expect(await store.prepend<Rec>(KEY, isRec, () => ({ id: 'new', emoji: '🍝' }))).toEqual({ id: 'new', emoji: '🍝' });
     expect(JSON.parse(backend.data.get(KEY) as string)).toEqual([{ id: 'new', emoji: '🍝' }, ...before]);
     if (stored !== undefined && before.length > 0) expect(backend.data.get(KEY)).toContain(stored.trim().slice(1));
+  });
+
+  it.each([
+    ...cases.filter(([, stored]) => stored !== undefined),
+    ['text with characters outside the basic plane', '[{"id":"1","t":"🍝 é \\u2028"}]', []],
+    ['a long library', JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ id: String(i), t: 'ñ'.repeat(i % 7) }))), []],
+  ] as Array<[string, string | undefined, Rec[]]>)('knows %s as written, so reading it back parses nothing', async (_name, stored) => {
+    const backend = createMemoryBackend({ [KEY]: stored as string });
+    const store = createArrayStore(backend);
+    let parses = 0;
+    const check = (v: unknown): v is Rec => (parses++, isRec(v));
+    await store.prepend<Rec>(KEY, check, () => ({ id: 'new', t: '🍲' }));
+    const before = parses;
+    const read = await store.read(KEY, check);
+    expect(parses).toBe(before);
+    expect(read).toEqual(JSON.parse(backend.data.get(KEY) as string));
   });
 
   it('hands the current elements to make, and writes nothing when make gives null', async () => {
@@ -269,5 +293,123 @@ describe('putting one element in front', () => {
     const ids = (await store.read<Rec>(KEY, isRec)).map((r) => r.id);
     expect(ids).toHaveLength(60);
     expect(ids.slice(0, 30)).toEqual(Array.from({ length: 30 }, (_, i) => `p${29 - i}`));
+  });
+});
+
+describe('two tabs on one database', () => {
+  // A database whose reads are slow (a busy disk) and whose changeItem, like an
+  // IndexedDB read-write transaction, runs alone: a change's read and write cannot
+  // be split by another tab's.
+  function sharedDatabase(transactions: boolean) {
+    const inner = createMemoryBackend();
+    let queue: Promise<unknown> = Promise.resolve();
+    // The value is taken at once and handed back late.
+    const slowRead = async (key: string) => {
+      const value = await inner.getItem(key);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      return value;
+    };
+    const backend: KeyValueBackend = {
+      getItem: slowRead,
+      setItem: (key, value) => inner.setItem(key, value),
+    };
+    if (transactions) {
+      backend.changeItem = (key, change) => {
+        const run = queue.then(async () => {
+          const next = change(await slowRead(key));
+          if (next !== null) await inner.setItem(key, next);
+        });
+        queue = run.catch(() => undefined);
+        return run;
+      };
+    }
+    return { inner, backend };
+  }
+
+  const isText = (v: unknown): v is string => typeof v === 'string';
+  const ROUNDS = 10;
+  // One change of each kind a tab makes, by the tab's number and the round.
+  const changes: Array<[string, string, (store: ReturnType<typeof createArrayStore>, tab: number, i: number) => Promise<unknown>]> = [
+    ['a favourite', 'favoriteRecipes', (store, tab, i) => store.update('favoriteRecipes', isText, (ids) => [...ids, `${tab}-${i}`])],
+    ['a Discover save', KEY, (store, tab, i) => store.prepend<Rec>(KEY, isRec, () => ({ id: `${tab}-${i}` }))],
+    ['a new category', 'customCategories', (store, tab, i) => store.update<Rec>('customCategories', isRec, (list) => [...list, { id: `${tab}-${i}` }])],
+  ];
+
+  it.each(changes)('%s made in both tabs at once is kept from both', async (_name, key, make) => {
+    const { inner, backend } = sharedDatabase(true);
+    const tabs = [createArrayStore(backend), createArrayStore(backend)];
+    await Promise.all(tabs.flatMap((store, tab) => Array.from({ length: ROUNDS }, (_, i) => make(store, tab, i))));
+    const stored = JSON.parse(inner.data.get(key) as string) as Array<string | Rec>;
+    expect(stored.map((entry) => (typeof entry === 'string' ? entry : entry.id)).sort()).toEqual(
+      [0, 1].flatMap((tab) => Array.from({ length: ROUNDS }, (_, i) => `${tab}-${i}`)).sort(),
+    );
+  });
+
+  it('the fixture really overlaps: a read and a later write in each tab lose changes', async () => {
+    const { inner, backend } = sharedDatabase(false);
+    const tabs = [createArrayStore(backend), createArrayStore(backend)];
+    await Promise.all(tabs.flatMap((store, tab) => Array.from({ length: ROUNDS }, (_, i) => changes[0][2](store, tab, i))));
+    expect((JSON.parse(inner.data.get('favoriteRecipes') as string) as string[]).length).toBeLessThan(2 * ROUNDS);
+  });
+
+  it('runs an updater once, also when a damaged text is copied aside first', async () => {
+    const { inner, backend } = sharedDatabase(true);
+    inner.data.set(KEY, '[{"id":"1"},{"id"');
+    const store = createArrayStore(backend, { now: () => 5 });
+    let runs = 0;
+    await store.update<Rec>(KEY, isRec, (list) => (runs++, [{ id: 'new' }, ...list]));
+    expect(runs).toBe(1);
+    expect(inner.data.get(`${KEY}.corrupt-5`)).toBe('[{"id":"1"},{"id"');
+    expect(inner.data.get(KEY)).toBe('[{"id":"new"},{"id":"1"}]');
+  });
+});
+
+describe('an array that has not changed is not parsed again', () => {
+  // The check runs once per element of every parse, so its calls count the parses.
+  function counting() {
+    let calls = 0;
+    const check = (v: unknown): v is Rec => (calls++, isRec(v));
+    return { check, parses: () => calls };
+  }
+  const TWO = '[{"id":"1","t":"ab"},{"id":"2","t":"cd"}]';
+
+  it.each<[string, (store: ReturnType<typeof createArrayStore>, backend: ReturnType<typeof createMemoryBackend>, check: (v: unknown) => v is Rec) => Promise<unknown>, boolean, string[]]>([
+    ['read again, nothing changed', async () => undefined, false, ['1', '2']],
+    ['written by this store meanwhile', (store, _b, check) => store.prepend<Rec>(KEY, check, () => ({ id: '0' })), false, ['0', '1', '2']],
+    ['written by another tab meanwhile', (_s, backend) => createArrayStore(backend).update<Rec>(KEY, isRec, (l) => l.slice(1)), true, ['2']],
+    // The same length and the same shape: only the contents tell them apart.
+    ['changed in place to a text of the same length', async (_s, backend) => backend.setItem(KEY, TWO.replace('ab', 'ba')), true, ['1', '2']],
+    ['removed', async (_s, backend) => backend.data.delete(KEY), false, []],
+  ])('%s', async (_name, between, parsedAgain, ids) => {
+    const backend = createMemoryBackend({ [KEY]: TWO });
+    const store = createArrayStore(backend);
+    const { check, parses } = counting();
+    const first = await store.read(KEY, check);
+    await between(store, backend, check);
+    const before = parses();
+    const second = await store.read(KEY, check);
+    expect(parses() > before).toBe(parsedAgain);
+    expect(second.map((r) => r.id)).toEqual(ids);
+    if (_name === 'read again, nothing changed') expect(second).toBe(first);
+  });
+
+  it('sees a change of a text of the same length', async () => {
+    const backend = createMemoryBackend({ [KEY]: TWO });
+    const store = createArrayStore(backend);
+    await store.read(KEY, isRec);
+    await backend.setItem(KEY, TWO.replace('cd', 'dc'));
+    expect((await store.read<Rec>(KEY, isRec))[1].t).toBe('dc');
+  });
+
+  it('adds one element without parsing an unchanged library again', async () => {
+    const backend = createMemoryBackend({ [KEY]: TWO });
+    const store = createArrayStore(backend);
+    const { check, parses } = counting();
+    await store.read(KEY, check);
+    const before = parses();
+    await store.prepend<Rec>(KEY, check, (current) => ({ id: String(current.length) }));
+    await store.update<Rec>(KEY, check, (list) => list.filter((r) => r.id !== '1'));
+    expect(parses()).toBe(before);
+    expect(JSON.parse(backend.data.get(KEY) as string)).toEqual([{ id: '2' }, { id: '2', t: 'cd' }]);
   });
 });

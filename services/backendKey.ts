@@ -4,7 +4,7 @@
 // setting instead gets a stand-in text that the backend refuses, and says so.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { timedFetch, type TimeLimit } from './http';
+import { fetchWithTimeout, type TimeLimit } from './http';
 import { settings } from './settings';
 
 const MISSING_KEY = 'anon-key-not-configured';
@@ -32,8 +32,38 @@ class RealtimeUnavailable {
 /** Every request of a backend client: a phone network that swallows one must not hold a screen or a sync for ever. */
 export const BACKEND_REQUEST_LIMIT: TimeLimit = { ms: 30_000, what: 'The backend' };
 
+// Server-side functions wait on slower work of their own before they answer: a
+// language model may take 90 s (extraction, translation), a video platform 15 s a
+// request (with a redirect or two), and each first checks the caller's sign-in
+// (10 s). Their limits let such a call finish; any other request gets 30 s.
+const FUNCTION_LIMITS_MS: Readonly<Record<string, number>> = {
+  'extract-recipe': 120_000,
+  'translate-recipe': 120_000,
+  'fetch-video-data': 45_000,
+  'resolve-url': 45_000,
+  'delete-account': 60_000,
+};
+
+/** The time limit of one call of server-side function `name`. */
+export function functionLimit(name: string): TimeLimit {
+  return { ms: FUNCTION_LIMITS_MS[name] ?? BACKEND_REQUEST_LIMIT.ms, what: name };
+}
+
+/** The limit of a backend request by its address: a function call's own, else the general one. */
+export function backendRequestLimit(address: string): TimeLimit {
+  const call = /\/functions\/v1\/([^/?#]+)/.exec(address);
+  return call ? functionLimit(decodeURIComponent(call[1])) : BACKEND_REQUEST_LIMIT;
+}
+
+function addressOf(input: string | URL | Request): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
 export function backendFetchOptions(): { fetch: typeof fetch } {
-  return { fetch: timedFetch(BACKEND_REQUEST_LIMIT) };
+  const limited = (input: string | URL | Request, init?: RequestInit) =>
+    fetchWithTimeout(input, init, backendRequestLimit(addressOf(input)));
+  return { fetch: limited as typeof fetch };
 }
 
 export function realtimeOptions(): { transport: typeof WebSocket } | undefined {

@@ -190,9 +190,8 @@ describe('category changes beside other writers', () => {
     const realUpdate = library.updateLibrary;
     let importing: Promise<unknown> | null = null;
     const spy = jest.spyOn(library, 'updateLibrary').mockImplementation((updater) =>
-      realUpdate(async (current) => {
+      realUpdate((current) => {
         importing ??= addRecipeToLibrary(imported);
-        await new Promise((resolve) => setTimeout(resolve, 0));
         return updater(current);
       }),
     );

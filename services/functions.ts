@@ -1,8 +1,8 @@
 // Calling the backend's server-side functions: one POST of a JSON body to
 // {backend}/functions/v1/{name}, authorised by the signed-in user's access token,
 // or by the anonymous key when no one is signed in (or the caller asks for it).
-import { backendClientKey } from './backendKey';
-import { AnswerError, errorMessage, errorText, joinUrl, readFailureBody, readJsonAnswer } from './http';
+import { backendClientKey, functionLimit } from './backendKey';
+import { AnswerError, errorMessage, errorText, fetchWithTimeout, joinUrl, readFailureBody, readJsonAnswer, TimeoutError } from './http';
 import { settings } from './settings';
 import { supabase } from './supabase';
 
@@ -59,7 +59,8 @@ async function bearer(auth: FunctionCallOptions['auth']): Promise<string> {
  * Calls function `name` and gives its answer read as JSON. Fails with a
  * `FunctionCallError` for a failure status (the answer's `error` text, else
  * "API error: " and the status), for a network failure, and for a success answer
- * that is empty, too large or not JSON. The token never appears in a failure.
+ * that is empty, too large or not JSON, and when the whole answer has not come
+ * within the function's time limit. The token never appears in a failure.
  */
 export async function callFunction(name: string, options: FunctionCallOptions = {}): Promise<unknown> {
   const token = await bearer(options.auth);
@@ -69,12 +70,13 @@ export async function callFunction(name: string, options: FunctionCallOptions = 
   };
   let res: Response;
   try {
-    res = await fetch(options.url ?? functionUrl(name), {
-      method: 'POST',
-      headers,
-      ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
-    });
+    res = await fetchWithTimeout(
+      options.url ?? functionUrl(name),
+      { method: 'POST', headers, ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }) },
+      functionLimit(name),
+    );
   } catch (error) {
+    if (error instanceof TimeoutError) throw new FunctionCallError(error.message);
     throw new FunctionCallError(`Could not reach ${name}: ${errorMessage(error)}`);
   }
   if (res.status < 200 || res.status > 299) {

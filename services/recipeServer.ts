@@ -3,10 +3,12 @@
 import {
   AnswerError,
   errorText,
+  fetchWithTimeout,
   isRecord,
   joinUrl,
   readFailureBody,
   readJsonAnswer,
+  type TimeLimit,
 } from './http';
 import { describeMismatch, recipeServerDataShape } from './recordShapes';
 import { settings } from './settings';
@@ -29,15 +31,23 @@ export const API_CONFIG = {
 } as const;
 
 const SERVER = 'The recipe server';
+// The server fetches the video and has a language model write the recipe, as the
+// backend's functions do (up to 15 s and 90 s); a health check answers at once.
+export const RECIPE_SERVER_LIMIT: TimeLimit = { ms: 120_000, what: SERVER };
+const HEALTH_LIMIT: TimeLimit = { ms: 10_000, what: SERVER };
 
 export async function extractRecipeFromServer(url: string, language = 'en'): Promise<RecipeServerData> {
   const { URL: base, API_KEY, ENDPOINTS } = API_CONFIG.RECIPE_SERVER;
   try {
-    const res = await fetch(joinUrl(base, ENDPOINTS.GENERATE_RECIPE), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${API_KEY}` },
-      body: JSON.stringify({ url, language }),
-    });
+    const res = await fetchWithTimeout(
+      joinUrl(base, ENDPOINTS.GENERATE_RECIPE),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${API_KEY}` },
+        body: JSON.stringify({ url, language }),
+      },
+      RECIPE_SERVER_LIMIT,
+    );
     if (res.status < 200 || res.status > 299) {
       throw new Error(errorText(await readFailureBody(res, SERVER)) ?? `Server error: ${res.status}`);
     }
@@ -58,7 +68,7 @@ export async function extractRecipeFromServer(url: string, language = 'en'): Pro
 export async function checkServerHealth(): Promise<boolean> {
   const { URL: base, ENDPOINTS } = API_CONFIG.RECIPE_SERVER;
   try {
-    const res = await fetch(joinUrl(base, ENDPOINTS.HEALTH_CHECK), { method: 'GET' });
+    const res = await fetchWithTimeout(joinUrl(base, ENDPOINTS.HEALTH_CHECK), { method: 'GET' }, HEALTH_LIMIT);
     return res.status >= 200 && res.status <= 299;
   } catch {
     return false;

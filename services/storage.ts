@@ -1,7 +1,8 @@
 // The library's arrays in the library database (see libraryBackend). Every writer goes
-// through `updateStoredArray` (or `writeStoredArray`), which runs the changes of one key
-// one after the other. The first read or change waits for the move of the arrays out
-// of the general key-value store, where earlier versions kept them.
+// through `updateStoredArray` (or `writeStoredArray`), which changes a key in one
+// transaction of that database where it has them and runs the changes of one key one
+// after the other. The first read or change waits for the move of the arrays out of
+// the general key-value store, where earlier versions kept them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createArrayStore, type ArrayUpdater, type ElementCheck, type ElementMaker, type KeyValueBackend } from './arrayStore';
@@ -69,13 +70,41 @@ async function backendFor(key: string): Promise<KeyValueBackend> {
   return left.has(key.split('.')[0]) ? AsyncStorage : libraryBackend;
 }
 
+async function writing<R>(write: () => Promise<R>): Promise<R> {
+  try {
+    return await write();
+  } catch (error) {
+    throw new LibraryWriteError(error);
+  }
+}
+
 const routed: KeyValueBackend = {
   getItem: async (key) => (await backendFor(key)).getItem(key),
   async setItem(key, value) {
     const backend = await backendFor(key);
+    await writing(() => backend.setItem(key, value));
+  },
+  async changeItem(key, change) {
+    const backend = await backendFor(key);
+    if (!backend.changeItem) {
+      const next = change(await backend.getItem(key));
+      if (next !== null) await writing(() => backend.setItem(key, next));
+      return;
+    }
+    // What the change itself throws reaches the caller as it is; only the store's own
+    // failures are put in words.
+    let thrown: { error: unknown } | null = null;
     try {
-      await backend.setItem(key, value);
+      await backend.changeItem(key, (current) => {
+        try {
+          return change(current);
+        } catch (error) {
+          thrown = { error };
+          throw error;
+        }
+      });
     } catch (error) {
+      if (thrown) throw (thrown as { error: unknown }).error;
       throw new LibraryWriteError(error);
     }
   },

@@ -1,12 +1,26 @@
 // The Saved tab's copy of the library: read afresh at every focus, changed at once on
-// screen and then in the store.
+// screen and then in the store. A library that has not changed since the last read
+// is the very array the store gave then, and keeps the records made from it.
 import { useCallback, useRef, useState } from 'react';
 
 import { makeCustomCategory, storeNameRemoval, withNameRemoved } from '../../services/categories';
 import { appendCustomCategory, readCustomCategories, readFavorites, readLibrary } from '../../services/library';
 import { withRecipeDefaults, type RecipeView } from '../../services/libraryView';
 import { SyncService } from '../../services/SyncService';
-import type { CustomCategory, NewCategoryFields } from '../../services/types';
+import type { CustomCategory, NewCategoryFields, SavedRecipe } from '../../services/types';
+
+// The screen records of the array the store gave last, made once per array; an
+// earlier array's records are let go when the store gives a new one.
+let lastViews: { stored: readonly SavedRecipe[]; views: RecipeView[] } | null = null;
+
+function viewsOf(stored: readonly SavedRecipe[]): RecipeView[] {
+  if (lastViews?.stored !== stored) {
+    // Let the earlier records go before the new ones are made.
+    lastViews = null;
+    lastViews = { stored, views: stored.map(withRecipeDefaults) };
+  }
+  return lastViews.views;
+}
 
 export function useLibrary() {
   const [recipes, setRecipes] = useState<RecipeView[]>([]);
@@ -28,7 +42,7 @@ export function useLibrary() {
     setLoading(true);
     try {
       const stored = await readLibrary();
-      setRecipes(stored.map(withRecipeDefaults));
+      setRecipes(viewsOf(stored));
       setFavorites(await readFavorites());
     } catch (error) {
       console.error('Error loading recipes:', error);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { offerSharedLink, takeImportRequest } from '../../components/importRequests';
 import HomeScreen, { isValidUrl, resultHref } from './index';
 
 const mockPush = jest.fn();
@@ -116,6 +117,7 @@ describe('HomeScreen', () => {
 
   it('submits a valid shared link by itself 2000 ms after it arrives, even if the field changed', () => {
     const shared = 'https://vm.tiktok.com/ZMabc/';
+    offerSharedLink(shared);
     mockParams = { sharedUrl: shared };
     render(<HomeScreen />);
     expect(screen.getByTestId('link-input').props.value).toBe(shared);
@@ -129,6 +131,7 @@ describe('HomeScreen', () => {
   });
 
   it('puts a shared link that fails the test into the field and goes no further', () => {
+    offerSharedLink('not a link at all');
     mockParams = { sharedUrl: 'not a link at all' };
     render(<HomeScreen />);
     expect(screen.getByTestId('link-input').props.value).toBe('not a link at all');
@@ -138,14 +141,41 @@ describe('HomeScreen', () => {
   });
 
   it('takes a new shared link when the parameter changes', () => {
+    offerSharedLink('https://youtu.be/one');
     mockParams = { sharedUrl: 'https://youtu.be/one' };
     const view = render(<HomeScreen />);
     advance(2000);
+    offerSharedLink('https://youtu.be/two');
     mockParams = { sharedUrl: 'https://youtu.be/two' };
     view.rerender(<HomeScreen />);
     expect(screen.getByTestId('link-input').props.value).toBe('https://youtu.be/two');
     advance(2000);
     expect(mockPush.mock.calls).toEqual([[resultHref('https://youtu.be/one')], [resultHref('https://youtu.be/two')]]);
+  });
+
+  it('shows a shared address seen again (a reload, Back and Forward) without importing it', () => {
+    offerSharedLink('https://youtu.be/once');
+    mockParams = { sharedUrl: 'https://youtu.be/once' };
+    const first = render(<HomeScreen />);
+    advance(2000);
+    first.unmount();
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    expect(takeImportRequest('https://youtu.be/once')).toBe(true);
+    render(<HomeScreen />);
+    advance(5000);
+    expect(screen.getByTestId('link-input').props.value).toBe('https://youtu.be/once');
+    expect(mockPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the result screen one import request per press', () => {
+    render(<HomeScreen />);
+    fireEvent.changeText(screen.getByTestId('link-input'), 'https://youtu.be/x');
+    for (let press = 0; press < 2; press += 1) {
+      fireEvent.press(screen.getByTestId('generate-button'));
+      advance(1200);
+    }
+    expect(mockPush).toHaveBeenCalledTimes(2);
+    expect([takeImportRequest('https://youtu.be/x'), takeImportRequest('https://youtu.be/x'), takeImportRequest('https://youtu.be/x')]).toEqual([true, true, false]);
   });
 
   it('does not crash or push twice when left while busy', () => {

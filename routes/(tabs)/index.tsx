@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { requestImport, takeSharedLink } from '../../components/importRequests';
 import { firstParam } from '../../components/links';
 import { useTranslation } from '../../localisation';
 import { theme } from '../../theme';
@@ -146,6 +147,7 @@ export default function HomeScreen() {
       setTimeout(() => {
         busyRef.current = false;
         if (mounted.current) setBusy(false);
+        requestImport(link);
         routerRef.current.push(resultHref(link));
       }, HAND_OFF_MS);
     },
@@ -161,7 +163,9 @@ export default function HomeScreen() {
     if (sharedUrl === '') return;
     console.log('Received shared URL:', sharedUrl);
     setText(sharedUrl);
-    if (!isValidUrl(sharedUrl)) return;
+    // Only a link just shared is submitted: the same address shown again (a reload,
+    // Back and Forward in the browser) leaves it in the field for the user.
+    if (!takeSharedLink(sharedUrl) || !isValidUrl(sharedUrl)) return;
     // The shared link itself is submitted, whatever the field holds by then.
     const timer = setTimeout(() => {
       console.log('Auto-submitting shared URL:', sharedUrl);

@@ -43,8 +43,8 @@ export function watchLibraryStore(): StoreWatch {
   const written: LibraryKey[] = [];
   const failures = new Map<LibraryKey, Error>();
   const spy = jest.spyOn(storage, 'updateStoredArray').mockImplementation((key, updater) =>
-    real(key, async (current) => {
-      const next = await updater(current);
+    real(key, (current) => {
+      const next = updater(current);
       if (next === null || next === undefined) return next;
       const failure = failures.get(key);
       if (failure) {
