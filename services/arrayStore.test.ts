@@ -401,6 +401,14 @@ describe('an array that has not changed is not parsed again', () => {
     expect((await store.read<Rec>(KEY, isRec))[1].t).toBe('dc');
   });
 
+  it('hands out the held array frozen, so no caller can change what the next reader gets', async () => {
+    const store = createArrayStore(createMemoryBackend({ [KEY]: TWO }));
+    const first = await store.read<Rec>(KEY, isRec);
+    expect(() => first.push({ id: '3' })).toThrow(TypeError);
+    expect(Reflect.set(first[0], 't', 'changed')).toBe(false);
+    expect((await store.read<Rec>(KEY, isRec)).map((r) => r.t)).toEqual(['ab', 'cd']);
+  });
+
   it('adds one element without parsing an unchanged library again', async () => {
     const backend = createMemoryBackend({ [KEY]: TWO });
     const store = createArrayStore(backend);

@@ -192,6 +192,10 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
   const serialise = createTaskQueue();
 
   function hold<T>(key: string, fingerprint: Fingerprint, check: ElementCheck<T>, items: T[]): void {
+    // Every later read may hand out this same array: frozen, a caller that changes it
+    // fails at once instead of changing what the next reader is given.
+    Object.freeze(items);
+    for (const item of items) if (item && typeof item === 'object') Object.freeze(item);
     held.set(key, { fingerprint, check: check as ElementCheck<unknown>, items });
   }
 

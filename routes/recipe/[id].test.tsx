@@ -317,7 +317,7 @@ describe('favourite', () => {
     fireEvent.press(screen.getByTestId('detail-favorite'));
     await updateStoredArray('favoriteRecipes', (ids) => [...ids, 'b']);
     await waitFor(() => expect(favoriteOn()).toBe(true));
-    expect((await stored()).sort()).toEqual(['1700000000000', 'a', 'b'].sort());
+    expect([...(await stored())].sort()).toEqual(['1700000000000', 'a', 'b'].sort());
   });
 
   it('keeps the flag and logs when the write fails', async () => {
