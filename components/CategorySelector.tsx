@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../localisation';
 import {
@@ -15,11 +15,13 @@ import {
   withCategoryRenamed,
 } from '../services/categories';
 import { textList } from '../services/http';
-import { CATEGORY_NAME_MAX_LENGTH, type CustomCategory } from '../services/types';
+import type { CustomCategory } from '../services/types';
 import { theme } from '../theme';
 import { Alert } from './alert';
 import { alertRenameRefused, confirmCategoryDeletion, useHeldCategories } from './categoryEditing';
-import { categoryColor, CategoryIcon, limitCategoryName } from './categoryOptions';
+import { actionStyles } from './categorySelector/actions';
+import { CategoryRow } from './categorySelector/CategoryRow';
+import { EditCategoryDialog } from './categorySelector/EditCategoryDialog';
 import { SheetCloseButton } from './SheetCloseButton';
 import { shared } from './styles';
 
@@ -143,7 +145,6 @@ export function CategorySelector({
   const listed = categories.filter(hasTextName);
   const saveLabel =
     selection.length > 0 ? t('categories.saveToCategories', { count: selection.length }) : t('common.save');
-  const targetColour = categoryColor(editTarget?.color);
 
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
@@ -178,48 +179,16 @@ export function CategorySelector({
             ) : (
               <>
                 <View style={styles.grid}>
-                  {listed.map((category, index) => {
-                    const colour = categoryColor(category.color);
-                    const selected = selection.includes(category.name);
-                    return (
-                      <Pressable
-                        key={index}
-                        testID={`category-row-${index}`}
-                        accessibilityState={{ selected }}
-                        style={[styles.row, selected && { borderColor: colour }]}
-                        onPress={() => toggleCategory(category.name)}
-                      >
-                        <View
-                          testID={`category-circle-${index}`}
-                          style={[styles.rowCircle, { backgroundColor: colour }, selected && styles.rowCircleSelected]}
-                        >
-                          <CategoryIcon icon={category.icon} size={20} color="#FFFFFF" />
-                        </View>
-                        <Text
-                          testID={`category-name-${index}`}
-                          style={[styles.rowName, selected && { color: colour, fontWeight: '600' }]}
-                          numberOfLines={1}
-                        >
-                          {category.name}
-                        </Text>
-                        {selected ? (
-                          <View testID={`category-check-${index}`} style={[styles.check, { backgroundColor: colour }]}>
-                            <Ionicons name="checkmark" size={12} color="#FFFFFF" />
-                          </View>
-                        ) : null}
-                        <Pressable
-                          testID={`category-edit-${index}`}
-                          role="button"
-                          aria-label={t('categories.editCategory')}
-                          style={styles.pencil}
-                          onPress={() => startEditing(category)}
-                          hitSlop={6}
-                        >
-                          <Ionicons name="pencil" size={12} color={theme.colors.text.secondary} />
-                        </Pressable>
-                      </Pressable>
-                    );
-                  })}
+                  {listed.map((category, index) => (
+                    <CategoryRow
+                      key={index}
+                      category={category}
+                      index={index}
+                      selected={selection.includes(category.name)}
+                      onToggle={() => toggleCategory(category.name)}
+                      onEdit={() => startEditing(category)}
+                    />
+                  ))}
                 </View>
                 <Pressable style={styles.newButton} onPress={handleCreateCategory}>
                   <Ionicons name="add-circle-outline" size={22} color={theme.colors.accent} />
@@ -231,55 +200,24 @@ export function CategorySelector({
 
           {listed.length > 0 ? (
             <View style={styles.actions}>
-              <Pressable style={[styles.action, styles.cancelAction]} onPress={onClose}>
-                <Text style={styles.cancelLabel}>{t('common.cancel')}</Text>
+              <Pressable style={[actionStyles.action, actionStyles.cancelAction]} onPress={onClose}>
+                <Text style={actionStyles.cancelLabel}>{t('common.cancel')}</Text>
               </Pressable>
-              <Pressable style={[styles.action, styles.saveAction]} onPress={() => void handleSave()}>
-                <Text style={styles.saveLabel}>{saveLabel}</Text>
+              <Pressable style={[actionStyles.action, actionStyles.saveAction]} onPress={() => void handleSave()}>
+                <Text style={actionStyles.saveLabel}>{saveLabel}</Text>
               </Pressable>
             </View>
           ) : null}
         </View>
 
-        <Modal visible={editTarget !== null} animationType="fade" transparent onRequestClose={cancelEdit}>
-          <View style={styles.dialogOverlay}>
-            <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill}>
-              <Pressable testID="edit-backdrop" aria-label={t('common.cancel')} style={styles.fill} onPress={cancelEdit} />
-            </BlurView>
-            <View style={styles.dialog}>
-              <Text style={styles.dialogTitle}>{t('categories.editCategory')}</Text>
-              <View testID="edit-circle" style={[styles.dialogCircle, { backgroundColor: targetColour }]}>
-                <CategoryIcon icon={editTarget?.icon} size={32} color="#FFFFFF" />
-              </View>
-              <TextInput
-                testID="edit-name"
-                style={styles.input}
-                value={editText}
-                onChangeText={(text) => setEditText(limitCategoryName(text))}
-                maxLength={CATEGORY_NAME_MAX_LENGTH}
-                placeholder={t('categories.enterCategoryName')}
-                placeholderTextColor={theme.colors.text.muted}
-                autoFocus
-              />
-              <Pressable style={styles.deleteButton} onPress={handleDeleteCategory}>
-                <Ionicons name="trash-outline" size={18} color={theme.colors.secondary} />
-                <Text style={styles.deleteLabel}>{t('common.delete')}</Text>
-              </Pressable>
-              <View style={styles.dialogActions}>
-                <Pressable style={[styles.action, styles.cancelAction]} onPress={cancelEdit}>
-                  <Text style={styles.cancelLabel}>{t('common.cancel')}</Text>
-                </Pressable>
-                <Pressable
-                  testID="edit-save"
-                  style={[styles.action, styles.saveAction]}
-                  onPress={() => void handleSaveEdit()}
-                >
-                  <Text style={styles.saveLabel}>{t('common.save')}</Text>
-                </Pressable>
-              </View>
-            </View>
-          </View>
-        </Modal>
+        <EditCategoryDialog
+          target={editTarget}
+          text={editText}
+          onChangeText={setEditText}
+          onCancel={cancelEdit}
+          onSave={() => void handleSaveEdit()}
+          onDelete={handleDeleteCategory}
+        />
       </View>
     </Modal>
   );
@@ -306,43 +244,6 @@ const styles = StyleSheet.create({
   },
   firstButtonLabel: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  row: {
-    width: '48%',
-    marginBottom: 12,
-    padding: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: theme.colors.card.border,
-    backgroundColor: theme.colors.card.background,
-  },
-  rowCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  rowCircleSelected: { transform: [{ scale: 1.1 }] },
-  rowName: { flex: 1, marginLeft: 10, fontSize: 14, color: theme.colors.text.primary },
-  check: {
-    position: 'absolute',
-    left: 6,
-    top: 6,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pencil: {
-    position: 'absolute',
-    right: 4,
-    top: 4,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.surface,
-    borderWidth: 1,
-    borderColor: theme.colors.card.border,
-  },
   newButton: {
     marginTop: 4,
     flexDirection: 'row',
@@ -357,56 +258,4 @@ const styles = StyleSheet.create({
   },
   newButtonLabel: { fontSize: 15, fontWeight: '600', color: theme.colors.accent },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
-  action: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14, borderRadius: 14 },
-  cancelAction: {
-    backgroundColor: theme.colors.card.background,
-    borderWidth: 1,
-    borderColor: theme.colors.card.border,
-  },
-  saveAction: { flex: 2, backgroundColor: theme.colors.accent },
-  cancelLabel: { fontSize: 15, fontWeight: '600', color: theme.colors.text.secondary },
-  saveLabel: { fontSize: 15, fontWeight: '600', color: '#FFFFFF' },
-  dialogOverlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    alignItems: 'center',
-    padding: 24,
-    borderRadius: 24,
-    backgroundColor: theme.colors.surface,
-  },
-  dialogTitle: { fontSize: 18, fontWeight: '700', color: theme.colors.text.primary },
-  dialogCircle: {
-    marginTop: 16,
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  input: {
-    alignSelf: 'stretch',
-    marginTop: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.card.border,
-    backgroundColor: theme.colors.card.background,
-    fontSize: 16,
-    color: theme.colors.text.primary,
-  },
-  deleteButton: {
-    alignSelf: 'stretch',
-    marginTop: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 12,
-    borderRadius: 12,
-    backgroundColor: `${theme.colors.secondary}1A`,
-  },
-  deleteLabel: { fontSize: 15, fontWeight: '600', color: theme.colors.secondary },
-  dialogActions: { alignSelf: 'stretch', flexDirection: 'row', gap: 12, marginTop: 12 },
 });

@@ -18,21 +18,21 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTranslation, type TranslateFunction } from '../localisation';
+import { useTranslation, type TextKey, type TranslateFunction } from '../localisation';
 import { theme } from '../theme';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 type Marker = { emoji: string } | { icon: IconName };
 /** A catalogue key, or a text that stays the same in every language. */
-type Label = { key: string } | { fixed: string };
+type Label = { key: TextKey } | { fixed: string };
 type Feature = { marker: Marker; label: Label };
 
 export type OnboardingPage = {
   id: string;
   /** The app icon image on the first page, an emoji in a gradient circle on the others. */
   picture: 'appIcon' | { emoji: string };
-  title: string;
-  description: string;
+  title: TextKey;
+  description: TextKey;
   /** The page's own colour first. */
   gradientColors: readonly [string, string];
   features?: readonly Feature[];
@@ -44,7 +44,7 @@ const APP_ICON = require('../assets/icon-transparent.png');
 
 const emoji = (...marks: string[]): Marker[] => marks.map((mark) => ({ emoji: mark }));
 const icons = (...names: IconName[]): Marker[] => names.map((icon) => ({ icon }));
-const keyed = (...keys: string[]): Label[] => keys.map((key) => ({ key }));
+const keyed = (...keys: TextKey[]): Label[] => keys.map((key) => ({ key }));
 const rows = (markers: Marker[], labels: Label[]): Feature[] => labels.map((label, index) => ({ marker: markers[index], label }));
 
 export const ONBOARDING_PAGES: readonly OnboardingPage[] = [

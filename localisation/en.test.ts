@@ -1,4 +1,5 @@
 import { en } from './en';
+import type { TextKey } from './en';
 import { i18n, t } from './i18n';
 import { leaves } from './testSupport';
 
@@ -155,7 +156,7 @@ describe('English catalogue layout', () => {
 describe('English lookups', () => {
   it('every key resolves to its own text and, with its placeholders given, leaves no double braces', () => {
     for (const [key, value] of allLeaves) {
-      const text = t(key, paramsFor.get(key));
+      const text = t(key as TextKey, paramsFor.get(key));
       if (!paramsFor.has(key)) expect([key, text]).toEqual([key, value]);
       expect([key, text.includes('{{') || text.includes('}}')]).toEqual([key, false]);
     }
@@ -176,7 +177,7 @@ describe('English lookups', () => {
   });
 
   it.each(PLACEHOLDERS)('%s with %j gives %j', (key, params, expected) => {
-    expect(t(key, params)).toBe(expected);
+    expect(t(key as TextKey, params)).toBe(expected);
   });
 
   it.each([
@@ -192,6 +193,11 @@ describe('English lookups', () => {
     ['categories.category', 'category'],
     ['categories.categories', 'categories'],
   ])('%s reads %j', (key, expected) => {
-    expect(t(key)).toBe(expected);
+    expect(t(key as TextKey)).toBe(expected);
+  });
+
+  it('a key that no table holds fails to compile', () => {
+    // @ts-expect-error the mistyped key is the point of the test
+    expect(t('home.titel')).toBe('titel');
   });
 });

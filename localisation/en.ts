@@ -1,4 +1,4 @@
-import type { SameKeysAs, TranslationTable } from './types';
+import type { KeyPaths, SameKeysAs, TranslationTable } from './types';
 
 // The reference catalogue: every other language repeats exactly these keys.
 export const en = {
@@ -393,3 +393,6 @@ export const en = {
 
 /** The shape every further language's table must have: English's keys, any texts. */
 export type CatalogueTable = SameKeysAs<typeof en>;
+
+/** A text's key in the catalogues, checked against the English table. */
+export type TextKey = KeyPaths<typeof en>;

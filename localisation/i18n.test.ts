@@ -1,4 +1,5 @@
 import { catalogues } from './catalogues';
+import type { TextKey } from './en';
 import { deviceWith, leaves, startApp, type AppStart } from './testSupport';
 import type { LanguageCode } from './types';
 
@@ -216,7 +217,7 @@ describe('changeLanguage', () => {
     const app = startApp({ device: deviceWith('en') });
     await app.runtime.changeLanguage('xx' as never);
     expect(app.runtime.i18n.locale).toBe('xx');
-    expect(app.runtime.t('home.title')).toBe('Cibolark');
+    expect(app.runtime.t('home.title' as TextKey)).toBe('Cibolark');
   });
 });
 
@@ -249,7 +250,7 @@ describe('lookup in the English catalogue', () => {
 
   it.each(cases)('%s with %j gives %j', (key, params, expected) => {
     const { runtime } = startApp({ device: deviceWith('en') });
-    expect(runtime.t(key, params)).toBe(expected);
+    expect(runtime.t(key as TextKey, params)).toBe(expected);
     expect(runtime.i18n.t(key, params)).toBe(expected);
   });
 });
@@ -278,7 +279,7 @@ describe('lookup of a key that no table holds', () => {
 
   it.each(cases)('%j gives %j', (key, expected) => {
     const { runtime } = startApp({ device: deviceWith('en') });
-    expect(runtime.t(key)).toBe(expected);
+    expect(runtime.t(key as TextKey)).toBe(expected);
   });
 });
 
@@ -303,18 +304,18 @@ describe('lookup across languages', () => {
   ])('in %s, %s gives %j', (code, key, expected) => {
     const { runtime } = startApp({ device: deviceWith(code), tables });
     expect(runtime.i18n.locale).toBe(code);
-    expect(runtime.t(key)).toBe(expected);
+    expect(runtime.t(key as TextKey)).toBe(expected);
   });
 
   it('count never selects a plural variant', () => {
     const { runtime } = startApp({ device: deviceWith('en'), tables });
-    expect(runtime.t('g.n', { count: 1 })).toBe('1 item');
+    expect(runtime.t('g.n' as TextKey, { count: 1 })).toBe('1 item');
   });
 
   it('values named like lookup options are only placeholder values', () => {
     const { runtime } = startApp({ device: deviceWith('de'), tables });
-    expect(runtime.t('g.a', { lng: 'fr', context: 'x' })).toBe('A de');
-    expect(runtime.t('g.missing', { defaultValue: 'fallback' })).toBe('missing');
+    expect(runtime.t('g.a' as TextKey, { lng: 'fr', context: 'x' })).toBe('A de');
+    expect(runtime.t('g.missing' as TextKey, { defaultValue: 'fallback' })).toBe('missing');
   });
 
   it('a lookup handed out earlier follows the language current at each call', async () => {
@@ -323,7 +324,7 @@ describe('lookup across languages', () => {
     expect(lookup('g.a')).toBe('A de');
     await runtime.initializeI18n();
     expect(lookup('g.a')).toBe('A fr');
-    expect(runtime.t('g.a')).toBe('A fr');
+    expect(runtime.t('g.a' as TextKey)).toBe('A fr');
   });
 });
 
@@ -335,7 +336,7 @@ describe('the registered tables of the ten further languages', () => {
   /** Every key of the language's own table, looked up through the runtime, with what it should read. */
   function misreadKeys(runtime: AppStart['runtime'], code: LanguageCode): string[] {
     return leaves(catalogues[code])
-      .filter(([key, text]) => runtime.t(key, params) !== fill(String(text)))
+      .filter(([key, text]) => runtime.t(key as TextKey, params) !== fill(String(text)))
       .map(([key]) => key);
   }
 
@@ -353,12 +354,12 @@ describe('the registered tables of the ten further languages', () => {
     expect(later.runtime.getCurrentLanguage()).toBe(code);
     expect(later.storage.setItem).not.toHaveBeenCalled();
     expect(misreadKeys(later.runtime, code)).toEqual([]);
-    expect(later.runtime.t('home.title')).toBe('Cibolark');
+    expect(later.runtime.t('home.title' as TextKey)).toBe('Cibolark');
   });
 
   it.each(FURTHER)('%s: the recipe deletion question sets the title in its quotation marks', (code) => {
     const { runtime } = startApp({ device: deviceWith(code) });
-    const question = runtime.t('savedRecipes.deleteMessage', { title: 'Soup' });
+    const question = runtime.t('savedRecipes.deleteMessage' as TextKey, { title: 'Soup' });
     expect(question).toContain(code === 'ja' ? '「Soup」' : '"Soup"');
   });
 });

@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 import i18next, { type i18n as I18nextInstance } from 'i18next';
 
 import { catalogues } from './catalogues';
+import type { TextKey } from './en';
 import { LanguageEmitter } from './emitter';
 import type { LanguageCode, TranslationParams, TranslationTable } from './types';
 
@@ -127,8 +128,16 @@ export function getLanguageForAI(): string {
   return ENGLISH_NAMES.get(i18n.locale) ?? 'English';
 }
 
-export function t(key: string, params?: TranslationParams): string {
+export function t(key: TextKey, params?: TranslationParams): string {
   return i18n.t(key, params);
+}
+
+/**
+ * The text of a key built from a stored value (`common.` + a recipe's difficulty),
+ * which the compiler cannot check; a value no table holds shows as itself.
+ */
+export function storedValueText(key: string): string {
+  return i18n.t(key);
 }
 
 export function triggerLanguageChange(): void {

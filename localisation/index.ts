@@ -1,5 +1,5 @@
 export type { LanguageCode, TranslationParams, TranslationTable } from './types';
-export type { CatalogueTable } from './en';
+export type { CatalogueTable, TextKey } from './en';
 export type { TranslateFunction, TranslationAccessor } from './useTranslation';
 export { LanguageEmitter } from './emitter';
 export {
@@ -9,6 +9,7 @@ export {
   getLanguageForAI,
   i18n,
   initializeI18n,
+  storedValueText,
   supportedLanguages,
   t,
   triggerLanguageChange,

@@ -24,3 +24,11 @@ export type TranslationParams = Readonly<Record<string, unknown>>;
 export type SameKeysAs<T> = {
   readonly [K in keyof T]: T[K] extends string ? string : SameKeysAs<T[K]>;
 };
+
+/**
+ * Every dotted key path of a table type: "group.key" or "group.subGroup.key".
+ * Built from the English table, so a key that no table holds fails to compile.
+ */
+export type KeyPaths<T> = {
+  [K in keyof T & string]: T[K] extends string ? K : `${K}.${KeyPaths<T[K]>}`;
+}[keyof T & string];

@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { LanguageEmitter } from './emitter';
 import { i18n, initializeI18n, triggerLanguageChange } from './i18n';
 import { useTranslation } from './useTranslation';
+import type { TextKey } from './en';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'de' }] }));
 jest.mock('./catalogues', () => ({
@@ -31,7 +32,7 @@ describe('useTranslation', () => {
     const { result } = renderCounted();
     expect(result.current.currentLanguage).toBe('de');
     expect(result.current.i18n).toBe(i18n);
-    expect(result.current.t('g.hello', { name: 'Ada' })).toBe('Hallo Ada');
+    expect(result.current.t('g.hello' as TextKey, { name: 'Ada' })).toBe('Hallo Ada');
   });
 
   it('hands out the same lookup across renders until the held language changes', () => {
@@ -45,7 +46,7 @@ describe('useTranslation', () => {
 
     expect(result.current.currentLanguage).toBe('fr');
     expect(result.current.t).not.toBe(first);
-    expect(result.current.t('g.hello', { name: 'Ada' })).toBe('Bonjour Ada');
+    expect(result.current.t('g.hello' as TextKey, { name: 'Ada' })).toBe('Bonjour Ada');
     expect(counter.renders).toBe(3);
   });
 
@@ -61,13 +62,13 @@ describe('useTranslation', () => {
     const AsyncStorage = require('@react-native-async-storage/async-storage');
     await AsyncStorage.setItem('@Cibolark:language', 'fr');
     const { result, rerender, counter } = renderCounted();
-    expect(result.current.t('g.hello', { name: 'Ada' })).toBe('Hallo Ada');
+    expect(result.current.t('g.hello' as TextKey, { name: 'Ada' })).toBe('Hallo Ada');
 
     await act(() => initializeI18n());
     expect(counter.renders).toBe(1);
 
     rerender({});
-    expect(result.current.t('g.hello', { name: 'Ada' })).toBe('Bonjour Ada');
+    expect(result.current.t('g.hello' as TextKey, { name: 'Ada' })).toBe('Bonjour Ada');
     // the held language follows events only
     expect(result.current.currentLanguage).toBe('de');
   });

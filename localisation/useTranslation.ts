@@ -2,9 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { LanguageEmitter } from './emitter';
 import { getCurrentLanguage, i18n } from './i18n';
+import type { TextKey } from './en';
 import type { LanguageCode, TranslationParams } from './types';
 
-export type TranslateFunction = (key: string, params?: TranslationParams) => string;
+export type TranslateFunction = (key: TextKey, params?: TranslationParams) => string;
 
 export interface TranslationAccessor {
   t: TranslateFunction;

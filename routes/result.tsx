@@ -10,7 +10,7 @@ import { takeImportRequest } from '../components/importRequests';
 import { firstParam } from '../components/links';
 import { RecipeView } from '../components/result/RecipeView';
 import { CelebrationView, ErrorView, LoadingView } from '../components/result/StatusViews';
-import { getLanguageForAI, i18n, useTranslation } from '../localisation';
+import { getLanguageForAI, i18n, useTranslation, type TextKey } from '../localisation';
 import {
   addCustomCategory,
   fetchAndProcessVideo,
@@ -25,7 +25,7 @@ import { theme } from '../theme';
 
 const COOK = '\u{1F468}\u200D\u{1F373}';
 
-const MESSAGES: ReadonlyArray<{ emoji: string; key: string }> = [
+const MESSAGES: ReadonlyArray<{ emoji: string; key: TextKey }> = [
   { emoji: COOK, key: 'recipeGeneration.gettingReady' },
   { emoji: '🔍', key: 'recipeGeneration.scanningVideo' },
   { emoji: '📝', key: 'recipeGeneration.writingIngredients' },

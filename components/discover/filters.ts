@@ -1,5 +1,6 @@
 // The five chip rows of Discover and how a tap changes the filters value.
 import { EMPTY_FILTERS } from '../../services/discoverLoads';
+import type { TextKey } from '../../localisation';
 import type { RecipeSearchFilters } from '../../services/searchTypes';
 
 export type ChipGroup = 'time' | 'difficulty' | 'meal' | 'diet' | 'nutrition';
@@ -7,7 +8,7 @@ type ListField = 'timeFilter' | 'difficulty' | 'mealType' | 'diet' | 'nutrition'
 
 export interface Chip {
   id: string;
-  labelKey: string;
+  labelKey: TextKey;
   icon: string;
 }
 

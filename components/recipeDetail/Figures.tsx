@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TranslateFunction } from '../../localisation';
+import { storedValueText, type TranslateFunction } from '../../localisation';
 import { formatTime } from '../../services/recipeText';
 import { formatAmount, scaleNutrient } from '../../services/servings';
 import type { SavedRecipe } from '../../services/types';
@@ -42,7 +42,7 @@ export function KeyFigures({ recipe, t }: { recipe: SavedRecipe; t: TranslateFun
       />
       <Figure icon="flame-outline" color={theme.colors.secondary} label={`${calories} ${t('recipeDetail.cal')}`} />
       {/* The stored value is the key's last part, unchanged; an unknown one shows as itself. */}
-      <Figure icon="bar-chart-outline" color={theme.colors.tertiary} label={t(`common.${String(recipe.difficulty)}`)} />
+      <Figure icon="bar-chart-outline" color={theme.colors.tertiary} label={storedValueText(`common.${String(recipe.difficulty)}`)} />
     </View>
   );
 }

@@ -2,14 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useTranslation } from '../../localisation';
+import { useTranslation, type TextKey } from '../../localisation';
 import { LIBRARY_TABS, type LibraryTab } from '../../services/libraryView';
 import type { CustomCategory } from '../../services/types';
 import { theme } from '../../theme';
 import { CategoryItem, type CategoryChip } from '../CategoryItem';
 
 // Platform names are the same in every language.
-const TAB_LABEL_KEYS: Partial<Record<LibraryTab, string>> = {
+const TAB_LABEL_KEYS: Partial<Record<LibraryTab, TextKey>> = {
   All: 'savedRecipes.all',
   Favorites: 'savedRecipes.favorites',
 };

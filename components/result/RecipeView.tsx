@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TranslateFunction } from '../../localisation';
+import { storedValueText, type TranslateFunction } from '../../localisation';
 import { listOf } from '../../services/http';
 import type { VideoRecord } from '../../services/importPipeline';
 import { formatTime, storedText } from '../../services/recipeText';
@@ -21,7 +21,7 @@ function optionalText(value: unknown): string | undefined {
 }
 
 function difficultyText(t: TranslateFunction, difficulty: unknown): string {
-  return typeof difficulty === 'string' && difficulty !== '' ? t(`common.${difficulty}`) : '';
+  return typeof difficulty === 'string' && difficulty !== '' ? storedValueText(`common.${difficulty}`) : '';
 }
 
 function servingsText(t: TranslateFunction, servings: unknown): string {

@@ -3,14 +3,14 @@ import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { TranslateFunction } from '../../localisation';
+import type { TextKey, TranslateFunction } from '../../localisation';
 import type { ImportStage } from '../../services/importPipeline';
 import { theme } from '../../theme';
 import { shared } from '../styles';
 
 const WHITE = '#FFFFFF';
 
-const STAGE_KEYS: Record<ImportStage, string | null> = {
+const STAGE_KEYS: Record<ImportStage, TextKey | null> = {
   fetching: 'recipeGeneration.step1',
   analyzing: 'recipeGeneration.step2',
   generating: 'recipeGeneration.step3',

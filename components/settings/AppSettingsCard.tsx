@@ -2,14 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslation } from '../../localisation';
+import { useTranslation, type TextKey } from '../../localisation';
 import { settings } from '../../services/settings';
 import { theme } from '../../theme';
 import { cardStyles } from './styles';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-const ROWS: { key: string; icon: IconName; link: () => string }[] = [
+const ROWS: { key: TextKey; icon: IconName; link: () => string }[] = [
   { key: 'settings.support', icon: 'help-circle-outline', link: () => `mailto:${settings.supportEmail}` },
   { key: 'settings.privacy', icon: 'shield-checkmark-outline', link: () => settings.privacyPolicyUrl },
   { key: 'settings.terms', icon: 'document-text-outline', link: () => settings.termsUrl },

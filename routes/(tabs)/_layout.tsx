@@ -4,12 +4,12 @@ import { Tabs } from 'expo-router';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useTranslation } from '../../localisation';
+import { useTranslation, type TextKey } from '../../localisation';
 import { theme } from '../../theme';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-const TABS: { name: string; titleKey: string; focused: IconName; unfocused: IconName }[] = [
+const TABS: { name: string; titleKey: TextKey; focused: IconName; unfocused: IconName }[] = [
   { name: 'index', titleKey: 'navigation.home', focused: 'sparkles', unfocused: 'sparkles-outline' },
   { name: 'discover', titleKey: 'navigation.discover', focused: 'compass', unfocused: 'compass-outline' },
   { name: 'recipes', titleKey: 'navigation.saved', focused: 'bookmark', unfocused: 'bookmark-outline' },

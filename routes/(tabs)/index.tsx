@@ -19,7 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { requestImport, takeSharedLink } from '../../components/importRequests';
 import { firstParam } from '../../components/links';
-import { useTranslation } from '../../localisation';
+import { useTranslation, type TextKey } from '../../localisation';
 import { theme } from '../../theme';
 
 // The text may hold other words around the link; case is ignored throughout.
@@ -57,7 +57,7 @@ const PLATFORMS = [
   { icon: 'logo-youtube', color: '#FF0000', chip: 'YT', name: 'infoModal.youtube', sub: 'infoModal.youtubeSubtext' },
 ] as const;
 
-const NOTES = ['infoModal.note1', 'infoModal.note2', 'infoModal.note3', 'infoModal.note4'];
+const NOTES: readonly TextKey[] = ['infoModal.note1', 'infoModal.note2', 'infoModal.note3', 'infoModal.note4'];
 
 const WHITE = '#FFFFFF';
 const LIGHT_GREY = theme.colors.card.border;

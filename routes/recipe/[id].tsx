@@ -24,7 +24,7 @@ import { sourceAddress } from '../../components/recipeDetail/sourceLink';
 import { recordOf, textOf } from '../../components/recipeDetail/values';
 import { shared } from '../../components/styles';
 import { exportRecipeToPDF } from '../../export/pdfExport';
-import { useTranslation, type TranslateFunction } from '../../localisation';
+import { useTranslation, type TextKey, type TranslateFunction } from '../../localisation';
 import { isWebLink, textList } from '../../services/http';
 import { addCustomCategory } from '../../services/importPipeline';
 import { readFavorites, readLibrary, updateFavorites } from '../../services/library';
@@ -37,7 +37,7 @@ export const SELECTOR_REOPEN_MS = 300;
 const SCROLL_THROTTLE_MS = 16;
 
 // The export dialog's texts keep their English form should a lookup come back empty.
-function textOr(t: TranslateFunction, key: string, english: string): string {
+function textOr(t: TranslateFunction, key: TextKey, english: string): string {
   return t(key) || english;
 }
 
