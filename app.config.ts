@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Backend addresses and keys are read from EXPO_PUBLIC_* variables by
-// services/settings.ts at bundle time; nothing secret is written here.
+// services/backend/settings.ts at bundle time; nothing secret is written here.
 const config: ExpoConfig = {
   name: 'Cibolark',
   slug: 'cibolark',

@@ -13,7 +13,7 @@ import { nodeClient } from '../devserver/client.ts';
 import { startStack } from '../devserver/stack.ts';
 import { median } from './stats.ts';
 
-type Pipeline = typeof import('../services/importPipeline.ts');
+type Pipeline = typeof import('../services/importing/importPipeline.ts');
 
 // The same reel as its own address and as a share link, which both paths first resolve.
 const LINKS = ['https://www.instagram.com/reel/CibDemoSalad/', 'https://www.instagram.com/share/reel/BAcibDemoSalad'];
@@ -33,7 +33,7 @@ async function main() {
       EXPO_PUBLIC_RECIPE_SERVER_KEY: stack.recipeServerKey,
     });
     // Through require, after the settings, so the shims stand in for react-native.
-    const pipeline = require('../services/importPipeline.ts') as Pipeline;
+    const pipeline = require('../services/importing/importPipeline.ts') as Pipeline;
     // The library database's stand-in, emptied before each import.
     const library = require('expo-sqlite/kv-store') as { clearAllDatabases(): void };
     const admin = nodeClient(stack.platformUrl, stack.serviceRoleKey);

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveWeb } from '../e2e/harness';
 import { writeLibraryKey } from '../e2e/library';
 import { startStandIns } from '../e2e/standins';
-import { filterRecipes } from '../services/libraryView';
+import { filterRecipes } from '../services/library/libraryView';
 import type { SavedRecipe } from '../services/types';
 import { makeRecipe, rng } from '../services/testing/bigLibrary';
 import { median, percentile } from './stats.ts';

@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { nodeClient } from '../devserver/client.ts';
-import { buildSearchParams, type RecipeSearchFilters } from '../services/searchTypes.ts';
+import { buildSearchParams, type RecipeSearchFilters } from '../services/discover/searchTypes.ts';
 import { startCacheHarness } from '../devserver/integration/harness.ts';
 import { percentile } from './stats.ts';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Alert, Modal, StyleSheet, type AlertButton } from 'react-native';
 
-import * as library from '../services/library';
-import { appendCustomCategory, readCustomCategories, readLibrary } from '../services/library';
+import * as library from '../services/library/library';
+import { appendCustomCategory, readCustomCategories, readLibrary } from '../services/library/library';
 import { seedLibrary, watchLibraryStore, type StoreWatch } from '../services/testing/libraryStore';
 import { makeCategory } from '../services/testing/records';
 import type { CustomCategory } from '../services/types';

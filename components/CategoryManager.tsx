@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../localisation';
-import { checkRename, storeDeletion, storeRename, withCategoryRemoved, withCategoryRenamed } from '../services/categories';
+import { checkRename, storeDeletion, storeRename, withCategoryRemoved, withCategoryRenamed } from '../services/library/categories';
 import { CATEGORY_NAME_MAX_LENGTH, type CustomCategory } from '../services/types';
 import { theme } from '../theme';
 import { Alert } from './alert';

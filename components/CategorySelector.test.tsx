@@ -5,7 +5,7 @@ import { Alert, Modal, StyleSheet, type AlertButton, type AlertOptions } from 'r
 import type { CustomCategory, SavedRecipe } from '../services/types';
 import { theme } from '../theme';
 import { CategorySelector, type CategorySelectorProps } from './CategorySelector';
-import { libraryBackend } from '../services/libraryBackend';
+import { libraryBackend } from '../services/library/libraryBackend';
 import { libraryStore } from '../services/testing/libraryStore';
 import { makeCategory } from '../services/testing/records';
 

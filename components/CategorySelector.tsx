@@ -13,8 +13,8 @@ import {
   storeRename,
   withCategoryRemoved,
   withCategoryRenamed,
-} from '../services/categories';
-import { textList } from '../services/http';
+} from '../services/library/categories';
+import { textList } from '../services/backend/http';
 import type { CustomCategory } from '../services/types';
 import { theme } from '../theme';
 import { Alert } from './alert';

@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { TranslateFunction } from '../localisation';
-import type { RenameCheck } from '../services/categories';
-import { readCustomCategories } from '../services/library';
+import type { RenameCheck } from '../services/library/categories';
+import { readCustomCategories } from '../services/library/library';
 import type { CustomCategory } from '../services/types';
 import { Alert } from './alert';
 

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { initializeI18n } from '../localisation';
-import { prepareLibraryStore } from '../services/storage';
+import { prepareLibraryStore } from '../services/library/storage';
 import { linkForLog, parseLink } from './links';
 
 type RejectionTarget = { onunhandledrejection?: ((event: { reason?: unknown }) => unknown) | null };

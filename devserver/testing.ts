@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { nodeClient } from './client.ts';
 import type { Stack } from './stack.ts';
-import { buildSearchParams } from '../services/searchTypes.ts';
+import { buildSearchParams } from '../services/discover/searchTypes.ts';
 import { hmacHex, proofMessage } from '../supabase/functions/_shared/cache-proof.ts';
 
 export const REDIRECT = 'cibolark://auth/callback';

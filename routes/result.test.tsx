@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ImportSink } from '../services/importPipeline';
+import type { ImportSink } from '../services/importing/importPipeline';
 import type { SavedRecipe } from '../services/types';
 
 import { requestImport, takeImportRequest } from '../components/importRequests';
-import { addCustomCategory, updateRecipeCategories } from '../services/importPipeline';
-import { readLibrary } from '../services/library';
-import { writeStoredArray } from '../services/storage';
+import { addCustomCategory, updateRecipeCategories } from '../services/importing/importPipeline';
+import { readLibrary } from '../services/library/library';
+import { writeStoredArray } from '../services/library/storage';
 import { libraryStore } from '../services/testing/libraryStore';
 import ResultScreen, { SELECTOR_REOPEN_MS } from './result';
 
@@ -20,7 +20,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => mockParams,
 }));
-jest.mock('../services/importPipeline', () => ({
+jest.mock('../services/importing/importPipeline', () => ({
   fetchAndProcessVideo: jest.fn(async (url: string, sink: ImportSink, options: unknown) => {
     mockImports.push({ url, sink, options });
   }),

@@ -18,7 +18,7 @@ import {
   type ImportSink,
   type ImportStage,
   type VideoRecord,
-} from '../services/importPipeline';
+} from '../services/importing/importPipeline';
 import { storedText } from '../services/recipeText';
 import type { NewCategoryFields, SavedRecipe } from '../services/types';
 import { theme } from '../theme';

@@ -1,14 +1,14 @@
 // Every client, driven through its failure paths while a user is signed in, must
 // leave no key or token in a log line or in a failure text.
-import { ApifyService } from './ApifyService';
-import { OpenAIService } from './OpenAIService';
-import { extractRecipeFromServer } from './recipeServer';
-import { supabase } from './supabase';
+import { ApifyService } from './importing/ApifyService';
+import { OpenAIService } from './importing/OpenAIService';
+import { extractRecipeFromServer } from './importing/recipeServer';
+import { supabase } from './backend/supabase';
 import { installFetchStub, jsonResponse, networkFailure, textResponse } from './testing/fetchStub';
 import { TEST_ANON_KEY, TEST_RECIPE_SERVER_KEY } from './testing/testSettings';
-import { URLResolver } from './URLResolver';
+import { URLResolver } from './importing/URLResolver';
 
-jest.mock('./settings', () => jest.requireActual('./testing/testSettings'));
+jest.mock('./backend/settings', () => jest.requireActual('./testing/testSettings'));
 
 const USER_TOKEN = 'user-secret-access-token';
 const SECRETS = [TEST_ANON_KEY, TEST_RECIPE_SERVER_KEY, USER_TOKEN];

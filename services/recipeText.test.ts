@@ -1,7 +1,7 @@
-import { OpenAIService } from './OpenAIService';
+import { OpenAIService } from './importing/OpenAIService';
 import { getRecipeEmoji } from './recipeText';
 
-jest.mock('./settings', () => jest.requireActual('./testing/testSettings'));
+jest.mock('./backend/settings', () => jest.requireActual('./testing/testSettings'));
 
 describe('getRecipeEmoji', () => {
   it.each([

@@ -1,15 +1,15 @@
 // Every request of an import has a time limit, long enough for the slow work the
 // server does before it answers, and an import whose request runs out ends with an
 // error and stores nothing.
-import { backendRequestLimit } from './backendKey';
-import { callFunction } from './functions';
-import { fetchAndProcessVideo, type ImportSink } from './importPipeline';
-import { readLibrary } from './library';
-import { checkServerHealth, extractRecipeFromServer } from './recipeServer';
-import { supabase } from './supabase';
+import { backendRequestLimit } from './backend/backendKey';
+import { callFunction } from './backend/functions';
+import { fetchAndProcessVideo, type ImportSink } from './importing/importPipeline';
+import { readLibrary } from './library/library';
+import { checkServerHealth, extractRecipeFromServer } from './importing/recipeServer';
+import { supabase } from './backend/supabase';
 import { stubFetchInEachTest } from './testing/fetchStub';
 
-jest.mock('./settings', () => jest.requireActual('./testing/testSettings'));
+jest.mock('./backend/settings', () => jest.requireActual('./testing/testSettings'));
 
 const FUNCTIONS = 'https://backend.test/functions/v1';
 const RECIPE_SERVER = 'https://recipes.test/api/generate-recipe';

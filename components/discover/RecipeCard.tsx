@@ -3,9 +3,9 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
-import { isRecord, textOrNull } from '../../services/http';
+import { isRecord, textOrNull } from '../../services/backend/http';
 import { getRecipeEmoji } from '../../services/recipeText';
-import type { CachedRecipeRow } from '../../services/searchTypes';
+import type { CachedRecipeRow } from '../../services/discover/searchTypes';
 import { theme } from '../../theme';
 
 const WHITE = '#FFFFFF';

@@ -4,8 +4,8 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../localisation';
-import { isRecord, textList, textOrNull } from '../../services/http';
-import type { CachedRecipeRow } from '../../services/searchTypes';
+import { isRecord, textList, textOrNull } from '../../services/backend/http';
+import type { CachedRecipeRow } from '../../services/discover/searchTypes';
 import { theme } from '../../theme';
 import { shared } from '../styles';
 import { CreatorChip, figure, recipeOf } from './RecipeCard';

@@ -1,7 +1,7 @@
 // The five chip rows of Discover and how a tap changes the filters value.
-import { EMPTY_FILTERS } from '../../services/discoverLoads';
+import { EMPTY_FILTERS } from '../../services/discover/discoverLoads';
 import type { TextKey } from '../../localisation';
-import type { RecipeSearchFilters } from '../../services/searchTypes';
+import type { RecipeSearchFilters } from '../../services/discover/searchTypes';
 
 export type ChipGroup = 'time' | 'difficulty' | 'meal' | 'diet' | 'nutrition';
 type ListField = 'timeFilter' | 'difficulty' | 'mealType' | 'diet' | 'nutrition';

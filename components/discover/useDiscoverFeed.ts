@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { i18n } from '../../localisation';
-import { RecipeCacheService } from '../../services/RecipeCacheService';
-import { DiscoverLoads, EMPTY_FILTERS, type FeedState } from '../../services/discoverLoads';
+import { RecipeCacheService } from '../../services/importing/RecipeCacheService';
+import { DiscoverLoads, EMPTY_FILTERS, type FeedState } from '../../services/discover/discoverLoads';
 
 /** The screen's one feed, made when the screen first shows and kept while it lasts. */
 export function useDiscoverFeed(): { feed: DiscoverLoads; state: FeedState } {

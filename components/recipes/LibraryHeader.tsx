@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation, type TextKey } from '../../localisation';
-import { LIBRARY_TABS, type LibraryTab } from '../../services/libraryView';
+import { LIBRARY_TABS, type LibraryTab } from '../../services/library/libraryView';
 import type { CustomCategory } from '../../services/types';
 import { theme } from '../../theme';
 import { CategoryItem, type CategoryChip } from '../CategoryItem';

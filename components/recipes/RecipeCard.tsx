@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
-import type { RecipeView } from '../../services/libraryView';
+import type { RecipeView } from '../../services/library/libraryView';
 import { formatTime, getRecipeEmoji, storedText } from '../../services/recipeText';
 import { theme } from '../../theme';
 

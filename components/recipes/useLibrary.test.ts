@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { updateLibrary } from '../../services/library';
+import { updateLibrary } from '../../services/library/library';
 import { libraryStore, seedLibrary } from '../../services/testing/libraryStore';
 import { useLibrary } from './useLibrary';
 

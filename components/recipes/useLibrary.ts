@@ -3,10 +3,10 @@
 // is the very array the store gave then, and keeps the records made from it.
 import { useCallback, useRef, useState } from 'react';
 
-import { makeCustomCategory, storeNameRemoval, withNameRemoved } from '../../services/categories';
-import { appendCustomCategory, readCustomCategories, readFavorites, readLibrary } from '../../services/library';
-import { withRecipeDefaults, type RecipeView } from '../../services/libraryView';
-import { SyncService } from '../../services/SyncService';
+import { makeCustomCategory, storeNameRemoval, withNameRemoved } from '../../services/library/categories';
+import { appendCustomCategory, readCustomCategories, readFavorites, readLibrary } from '../../services/library/library';
+import { withRecipeDefaults, type RecipeView } from '../../services/library/libraryView';
+import { SyncService } from '../../services/sync/SyncService';
 import type { CustomCategory, NewCategoryFields, SavedRecipe } from '../../services/types';
 
 // The screen records of the array the store gave last, made once per array; an

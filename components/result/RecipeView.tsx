@@ -4,8 +4,8 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { storedValueText, type TranslateFunction } from '../../localisation';
-import { listOf } from '../../services/http';
-import type { VideoRecord } from '../../services/importPipeline';
+import { listOf } from '../../services/backend/http';
+import type { VideoRecord } from '../../services/importing/importPipeline';
 import { formatTime, storedText } from '../../services/recipeText';
 import type { SavedRecipe } from '../../services/types';
 import { theme } from '../../theme';

@@ -4,7 +4,7 @@ import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TextKey, TranslateFunction } from '../../localisation';
-import type { ImportStage } from '../../services/importPipeline';
+import type { ImportStage } from '../../services/importing/importPipeline';
 import { theme } from '../../theme';
 import { shared } from '../styles';
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation, type TextKey } from '../../localisation';
-import { settings } from '../../services/settings';
+import { settings } from '../../services/backend/settings';
 import { theme } from '../../theme';
 import { cardStyles } from './styles';
 

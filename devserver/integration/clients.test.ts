@@ -8,11 +8,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { startStack, type Stack } from '../stack.ts';
 
-type OpenAI = typeof import('../../services/OpenAIService.ts');
-type Resolver = typeof import('../../services/URLResolver.ts');
-type Apify = typeof import('../../services/ApifyService.ts');
-type Functions = typeof import('../../services/functions.ts');
-type RecipeServer = typeof import('../../services/recipeServer.ts');
+type OpenAI = typeof import('../../services/importing/OpenAIService.ts');
+type Resolver = typeof import('../../services/importing/URLResolver.ts');
+type Apify = typeof import('../../services/importing/ApifyService.ts');
+type Functions = typeof import('../../services/backend/functions.ts');
+type RecipeServer = typeof import('../../services/importing/recipeServer.ts');
 
 let stack: Stack;
 let OpenAIService: OpenAI['OpenAIService'];
@@ -43,11 +43,11 @@ before(async () => {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = stack.anonKey;
   process.env.EXPO_PUBLIC_RECIPE_SERVER_URL = stack.recipeServerUrl;
   process.env.EXPO_PUBLIC_RECIPE_SERVER_KEY = stack.recipeServerKey;
-  ({ OpenAIService } = (await import('../../services/OpenAIService.ts')) as OpenAI);
-  ({ URLResolver } = (await import('../../services/URLResolver.ts')) as Resolver);
-  ({ ApifyService } = (await import('../../services/ApifyService.ts')) as Apify);
-  ({ callFunction } = (await import('../../services/functions.ts')) as Functions);
-  recipeServer = (await import('../../services/recipeServer.ts')) as RecipeServer;
+  ({ OpenAIService } = (await import('../../services/importing/OpenAIService.ts')) as OpenAI);
+  ({ URLResolver } = (await import('../../services/importing/URLResolver.ts')) as Resolver);
+  ({ ApifyService } = (await import('../../services/importing/ApifyService.ts')) as Apify);
+  ({ callFunction } = (await import('../../services/backend/functions.ts')) as Functions);
+  recipeServer = (await import('../../services/importing/recipeServer.ts')) as RecipeServer;
   console.error = (...args: unknown[]) => void errors.push(args);
 });
 

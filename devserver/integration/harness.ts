@@ -10,8 +10,8 @@ import { nodeClient } from '../client.ts';
 import { close, listen } from '../http.ts';
 import { startStack, type Stack } from '../stack.ts';
 
-type CacheModule = typeof import('../../services/RecipeCacheService.ts');
-type ImageModule = typeof import('../../services/ImageStorageService.ts');
+type CacheModule = typeof import('../../services/importing/RecipeCacheService.ts');
+type ImageModule = typeof import('../../services/importing/ImageStorageService.ts');
 
 export interface CacheHarness {
   stack: Stack;
@@ -31,8 +31,8 @@ export async function startCacheHarness(): Promise<CacheHarness> {
   // The services read their settings when first loaded, so these come first.
   process.env.EXPO_PUBLIC_SUPABASE_URL = stack.platformUrl;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = stack.anonKey;
-  const { RecipeCacheService } = (await import('../../services/RecipeCacheService.ts')) as CacheModule;
-  const { ImageStorageService } = (await import('../../services/ImageStorageService.ts')) as ImageModule;
+  const { RecipeCacheService } = (await import('../../services/importing/RecipeCacheService.ts')) as CacheModule;
+  const { ImageStorageService } = (await import('../../services/importing/ImageStorageService.ts')) as ImageModule;
 
   const realFetch = globalThis.fetch;
   const harness: CacheHarness = {

@@ -12,9 +12,9 @@ import { nodeClient } from '../client.ts';
 import { startStack, type Stack } from '../stack.ts';
 import { eventually } from './harness.ts';
 
-type Pipeline = typeof import('../../services/importPipeline.ts');
-type RecipeServer = typeof import('../../services/recipeServer.ts');
-type Sink = import('../../services/importPipeline.ts').ImportSink;
+type Pipeline = typeof import('../../services/importing/importPipeline.ts');
+type RecipeServer = typeof import('../../services/importing/recipeServer.ts');
+type Sink = import('../../services/importing/importPipeline.ts').ImportSink;
 type SavedRecipe = import('../../services/types.ts').SavedRecipe;
 
 interface Storage {
@@ -42,10 +42,10 @@ before(async () => {
     EXPO_PUBLIC_RECIPE_SERVER_KEY: stack.recipeServerKey,
   });
   // Loaded through require so that the shims stand in for the react-native modules.
-  pipeline = require('../../services/importPipeline.ts') as Pipeline;
-  recipeServer = require('../../services/recipeServer.ts') as RecipeServer;
+  pipeline = require('../../services/importing/importPipeline.ts') as Pipeline;
+  recipeServer = require('../../services/importing/recipeServer.ts') as RecipeServer;
   // The library database the services write to (an in-memory stand-in here).
-  storage = require('../../services/libraryBackend.ts').libraryBackend as Storage;
+  storage = require('../../services/library/libraryBackend.ts').libraryBackend as Storage;
   admin = nodeClient(stack.platformUrl, stack.serviceRoleKey);
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -528,7 +528,7 @@ describe('the shared cache stores only what the backend extracted from a text it
 
   for (const { name, key, request, proof, stored } of cases) {
     it(`${name} is ${stored ? '' : 'not '}stored`, async () => {
-      const { RecipeCacheService } = require('../../services/RecipeCacheService.ts') as typeof import('../../services/RecipeCacheService.ts');
+      const { RecipeCacheService } = require('../../services/importing/RecipeCacheService.ts') as typeof import('../../services/importing/RecipeCacheService.ts');
       await forget(key);
       const video = await call('fetch-video-data', { videoUrl: KEY });
       const fetched = { text: String(video.caption), textProof: String(video.textProof) };

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { RecipeSearchFilters } from '../../services/searchTypes.ts';
+import type { RecipeSearchFilters } from '../../services/discover/searchTypes.ts';
 import { recipeResult, startCacheHarness, type CacheHarness } from './harness.ts';
 
 interface Entry {

@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { SyncOutcome } from '../../services/cloudSync.ts';
+import type { SyncOutcome } from '../../services/sync/cloudSync.ts';
 import type { SavedRecipe } from '../../services/types.ts';
 import { nodeClient } from '../client.ts';
 import { startStack, type Stack } from '../stack.ts';

@@ -3,10 +3,10 @@
 // sync service, signed in through the stand-in's account page as the app does.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { createArrayStore, createMemoryBackend } from '../../services/arrayStore.ts';
-import { CloudSync, type SyncLibrary } from '../../services/cloudSync.ts';
-import { timedFetch } from '../../services/http.ts';
-import type { LibraryKey, StoredArrays } from '../../services/storage.ts';
+import { createArrayStore, createMemoryBackend } from '../../services/library/arrayStore.ts';
+import { CloudSync, type SyncLibrary } from '../../services/sync/cloudSync.ts';
+import { timedFetch } from '../../services/backend/http.ts';
+import type { LibraryKey, StoredArrays } from '../../services/library/storage.ts';
 import type { CustomCategory, SavedRecipe } from '../../services/types.ts';
 import type { Stack } from '../stack.ts';
 import { chooseAccount, fragmentOf } from '../testing.ts';

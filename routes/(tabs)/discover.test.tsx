@@ -3,9 +3,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Alert } from '../../components/alert';
-import { RecipeCacheService } from '../../services/RecipeCacheService';
-import { readLibrary, updateLibrary } from '../../services/library';
-import type { CachedRecipeRow, RecipeSearchFilters } from '../../services/searchTypes';
+import { RecipeCacheService } from '../../services/importing/RecipeCacheService';
+import { readLibrary, updateLibrary } from '../../services/library/library';
+import type { CachedRecipeRow, RecipeSearchFilters } from '../../services/discover/searchTypes';
 import DiscoverScreen, { columnsFor } from './discover';
 
 let mockWidth = 390;
@@ -14,7 +14,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: mockWidth, height: 844, scale: 2, fontScale: 1 }),
 }));
 
-jest.mock('../../services/settings', () => jest.requireActual('../../services/testing/testSettings'));
+jest.mock('../../services/backend/settings', () => jest.requireActual('../../services/testing/testSettings'));
 jest.mock('../../components/alert', () => ({ Alert: { alert: jest.fn() } }));
 
 // A first render of the whole screen (icons, grid, modal) is heavy on a loaded machine.

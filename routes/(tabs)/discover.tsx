@@ -22,8 +22,8 @@ import { RecipeCard } from '../../components/discover/RecipeCard';
 import { RecipeDetails } from '../../components/discover/RecipeDetails';
 import { useDiscoverFeed } from '../../components/discover/useDiscoverFeed';
 import { useTranslation } from '../../localisation';
-import { saveRecipeToLibrary } from '../../services/discoverSave';
-import type { CachedRecipeRow } from '../../services/searchTypes';
+import { saveRecipeToLibrary } from '../../services/discover/discoverSave';
+import type { CachedRecipeRow } from '../../services/discover/searchTypes';
 import { theme } from '../../theme';
 
 const WHITE = '#FFFFFF';

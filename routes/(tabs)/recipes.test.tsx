@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { Alert, FlatList, type AlertButton } from 'react-native';
 
-import * as library from '../../services/library';
-import { appendCustomCategory, readCustomCategories, readFavorites, readLibrary } from '../../services/library';
-import { SyncService } from '../../services/SyncService';
+import * as library from '../../services/library/library';
+import { appendCustomCategory, readCustomCategories, readFavorites, readLibrary } from '../../services/library/library';
+import { SyncService } from '../../services/sync/SyncService';
 import { seedLibrary, watchLibraryStore, type StoreWatch } from '../../services/testing/libraryStore';
 import { makeCategory } from '../../services/testing/records';
 import type { SavedRecipe } from '../../services/types';

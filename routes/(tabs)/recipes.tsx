@@ -15,7 +15,7 @@ import { LibraryHeader } from '../../components/recipes/LibraryHeader';
 import { cardLook, RecipeCard } from '../../components/recipes/RecipeCard';
 import { useLibrary } from '../../components/recipes/useLibrary';
 import { useTranslation } from '../../localisation';
-import { filterRecipes, type LibraryTab, type RecipeView } from '../../services/libraryView';
+import { filterRecipes, type LibraryTab, type RecipeView } from '../../services/library/libraryView';
 import { theme } from '../../theme';
 
 // The tab bar floats over the screen (see the tabs layout); the manager button sits

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { Alert } from '../../components/alert';
-import { AuthService, type AuthResult } from '../../services/AuthService';
-import { updateCustomCategories, updateLibrary } from '../../services/library';
-import { LibraryWriteError } from '../../services/storage';
-import { SyncService } from '../../services/SyncService';
+import { AuthService, type AuthResult } from '../../services/sync/AuthService';
+import { updateCustomCategories, updateLibrary } from '../../services/library/library';
+import { LibraryWriteError } from '../../services/library/storage';
+import { SyncService } from '../../services/sync/SyncService';
 import SettingsScreen from './settings';
 
 // Renders of the whole screen, each waiting for its loading steps: room for a loaded machine.
 jest.setTimeout(30_000);
 
 jest.mock('../../components/alert', () => ({ Alert: { alert: jest.fn() } }));
-jest.mock('../../services/AuthService', () => ({
+jest.mock('../../services/sync/AuthService', () => ({
   AuthService: {
     getCurrentUser: jest.fn(),
     signInWithGoogle: jest.fn(),
@@ -21,7 +21,7 @@ jest.mock('../../services/AuthService', () => ({
     onAuthStateChange: jest.fn(),
   },
 }));
-jest.mock('../../services/SyncService', () => ({
+jest.mock('../../services/sync/SyncService', () => ({
   SyncService: {
     getSyncStatus: jest.fn(),
     loadSyncStatus: jest.fn(),

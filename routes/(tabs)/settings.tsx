@@ -8,11 +8,11 @@ import { AppSettingsCard } from '../../components/settings/AppSettingsCard';
 import { DeleteAccountDialog } from '../../components/settings/DeleteAccountDialog';
 import { SyncCard } from '../../components/settings/SyncCard';
 import { useTranslation, type TranslateFunction } from '../../localisation';
-import { AuthService } from '../../services/AuthService';
-import type { SyncOutcome } from '../../services/cloudSync';
-import { readCustomCategories, readLibrary } from '../../services/library';
-import { LibraryWriteError } from '../../services/storage';
-import { SyncService } from '../../services/SyncService';
+import { AuthService } from '../../services/sync/AuthService';
+import type { SyncOutcome } from '../../services/sync/cloudSync';
+import { readCustomCategories, readLibrary } from '../../services/library/library';
+import { LibraryWriteError } from '../../services/library/storage';
+import { SyncService } from '../../services/sync/SyncService';
 import { theme } from '../../theme';
 
 export const VERSION_LABEL = 'Cibolark v1.0.0';

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Alert } from '../../components/alert';
 import { exportRecipeToPDF } from '../../export/pdfExport';
-import { readStoredArray, updateStoredArray, writeStoredArray } from '../../services/storage';
+import { readStoredArray, updateStoredArray, writeStoredArray } from '../../services/library/storage';
 import type { SavedRecipe } from '../../services/types';
 import RecipeDetailScreen, { SELECTOR_REOPEN_MS } from './[id]';
 
@@ -21,8 +21,8 @@ jest.mock('../../export/pdfExport', () => ({ exportRecipeToPDF: jest.fn() }));
 
 // The library in memory, fresh for each test, behind the real serialised store.
 const mockBackend = { data: new Map<string, string>(), failWrites: false };
-jest.mock('../../services/storage', () => {
-  const { createArrayStore } = jest.requireActual('../../services/arrayStore');
+jest.mock('../../services/library/storage', () => {
+  const { createArrayStore } = jest.requireActual('../../services/library/arrayStore');
   const store = createArrayStore({
     getItem: async (key: string) => mockBackend.data.get(key) ?? null,
     setItem: async (key: string, value: string) => {

@@ -1,10 +1,10 @@
 // The library database as tests see it: raw texts under its keys, for seeding damaged
-// values and looking at what was written. Everything else goes through services/library.
+// values and looking at what was written. Everything else goes through services/library/.
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
-import { LIBRARY_DATABASE } from '../libraryDatabase';
-import * as storage from '../storage';
-import type { LibraryKey, StoredArrays } from '../storage';
+import { LIBRARY_DATABASE } from '../library/libraryDatabase';
+import * as storage from '../library/storage';
+import type { LibraryKey, StoredArrays } from '../library/storage';
 
 const database = new SQLiteStorage(LIBRARY_DATABASE);
 

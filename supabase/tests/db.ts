@@ -9,7 +9,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
 import pg from 'pg';
 import { BOOTSTRAP_LOCK_KEY, schemaFiles, throwAwayDatabase } from '../../devserver/db.ts';
-import { buildSearchParams, type SearchRecipesParams } from '../../services/searchTypes.ts';
+import { buildSearchParams, type SearchRecipesParams } from '../../services/discover/searchTypes.ts';
 import { CACHE_SECRET } from './helpers.ts';
 
 export interface Queryable {

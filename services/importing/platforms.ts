@@ -1,0 +1,44 @@
+// Which video platform a link belongs to. Each test is a case-sensitive substring
+// test on the link text, so it also works on links that do not parse.
+import type { RecipeSource } from '../types';
+
+export const TIKTOK_DOMAIN = 'tiktok.com';
+export const TIKTOK_SHORT_HOST = `vm.${TIKTOK_DOMAIN}`;
+export const INSTAGRAM_DOMAIN = 'instagram.com';
+export const INSTAGRAM_SHORT_DOMAIN = 'instagr.am';
+export const YOUTUBE_DOMAIN = 'youtube.com';
+export const YOUTUBE_SHORT_DOMAIN = 'youtu.be';
+
+/** Where an Instagram link names its reel or post (unanchored, case-sensitive). */
+export const INSTAGRAM_REEL_ID = /reel\/([A-Za-z0-9_-]+)/;
+export const INSTAGRAM_POST_ID = /p\/([A-Za-z0-9_-]+)/;
+
+/** A link that must be resolved before the video can be named. */
+export function isShortLink(link: string): boolean {
+  return (
+    link.includes(TIKTOK_SHORT_HOST) ||
+    link.includes('/t/') ||
+    link.includes(`${INSTAGRAM_DOMAIN}/share`) ||
+    link.includes(INSTAGRAM_SHORT_DOMAIN) ||
+    link.includes(YOUTUBE_SHORT_DOMAIN)
+  );
+}
+
+export function isTikTokLink(link: string): boolean {
+  return link.includes(TIKTOK_DOMAIN);
+}
+
+export function isInstagramLink(link: string): boolean {
+  return link.includes(INSTAGRAM_DOMAIN) || link.includes(INSTAGRAM_SHORT_DOMAIN);
+}
+
+export function isYouTubeLink(link: string): boolean {
+  return link.includes(YOUTUBE_DOMAIN) || link.includes(YOUTUBE_SHORT_DOMAIN);
+}
+
+/** The label stored as a recipe's `source`; a link of no known platform counts as TikTok. */
+export function platformLabel(link: string): RecipeSource {
+  if (isInstagramLink(link)) return 'Instagram';
+  if (isYouTubeLink(link)) return 'YouTube';
+  return 'TikTok';
+}

@@ -1,0 +1,136 @@
+// The library's arrays in the library database (see libraryBackend). Every writer goes
+// through `updateStoredArray` (or `writeStoredArray`), which changes a key in one
+// transaction of that database where it has them and runs the changes of one key one
+// after the other. The first read or change waits for the move of the arrays out of
+// the general key-value store, where earlier versions kept them.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createArrayStore, type ArrayUpdater, type ElementCheck, type ElementMaker, type KeyValueBackend } from './arrayStore';
+import { isRecord } from '../backend/http';
+import { libraryBackend } from './libraryBackend';
+import { moveKeys } from './libraryMove';
+import type { CustomCategory, SavedRecipe } from '../types';
+
+export const STORAGE_KEYS = {
+  savedRecipes: 'savedRecipes',
+  favoriteRecipes: 'favoriteRecipes',
+  customCategories: 'customCategories',
+} as const;
+
+/** The element type of each library key. */
+export interface StoredArrays {
+  savedRecipes: SavedRecipe;
+  favoriteRecipes: string;
+  customCategories: CustomCategory;
+}
+
+export type LibraryKey = keyof StoredArrays;
+
+// Records keep whatever fields their writer gave them; only elements that are not
+// records at all (or, for favourites, not ids) are set aside.
+const CHECKS: { [K in LibraryKey]: ElementCheck<StoredArrays[K]> } = {
+  savedRecipes: (value): value is SavedRecipe => isRecord(value),
+  favoriteRecipes: (value): value is string => typeof value === 'string',
+  customCategories: (value): value is CustomCategory => isRecord(value),
+};
+
+const LIBRARY_KEYS = Object.values(STORAGE_KEYS);
+
+let moved: Promise<Set<string>> | null = null;
+
+/** Starts the move once (start-up calls it early); every later call gives the same promise. */
+export function prepareLibraryStore(): Promise<Set<string>> {
+  moved ??= moveKeys(AsyncStorage, libraryBackend, LIBRARY_KEYS);
+  return moved;
+}
+
+/** A write the store refused, in words a user can act on; the stored array is unchanged. */
+export class LibraryWriteError extends Error {
+  /** The device refused for want of space. */
+  readonly storageFull: boolean;
+
+  constructor(cause: unknown) {
+    const reason = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    const full = /quota|\bfull\b|SQLITE_FULL|no space|ENOSPC/i.test(reason);
+    super(
+      full
+        ? "The library could not be saved: the device's storage is full."
+        : `The library could not be saved (${reason}).`,
+    );
+    this.name = 'LibraryWriteError';
+    this.storageFull = full;
+    this.cause = cause;
+  }
+}
+
+// A key whose move failed stays in the old store for this run, corrupt copies with it,
+// so a library that could not be moved is never shown empty or written over.
+async function backendFor(key: string): Promise<KeyValueBackend> {
+  const left = await prepareLibraryStore();
+  return left.has(key.split('.')[0]) ? AsyncStorage : libraryBackend;
+}
+
+async function writing<R>(write: () => Promise<R>): Promise<R> {
+  try {
+    return await write();
+  } catch (error) {
+    throw new LibraryWriteError(error);
+  }
+}
+
+const routed: KeyValueBackend = {
+  getItem: async (key) => (await backendFor(key)).getItem(key),
+  async setItem(key, value) {
+    const backend = await backendFor(key);
+    await writing(() => backend.setItem(key, value));
+  },
+  async changeItem(key, change) {
+    const backend = await backendFor(key);
+    if (!backend.changeItem) {
+      const next = change(await backend.getItem(key));
+      if (next !== null) await writing(() => backend.setItem(key, next));
+      return;
+    }
+    // What the change itself throws reaches the caller as it is; only the store's own
+    // failures are put in words.
+    let thrown: { error: unknown } | null = null;
+    try {
+      await backend.changeItem(key, (current) => {
+        try {
+          return change(current);
+        } catch (error) {
+          thrown = { error };
+          throw error;
+        }
+      });
+    } catch (error) {
+      if (thrown) throw (thrown as { error: unknown }).error;
+      throw new LibraryWriteError(error);
+    }
+  },
+};
+
+const store = createArrayStore(routed);
+
+export function readStoredArray<K extends LibraryKey>(key: K): Promise<StoredArrays[K][]> {
+  return store.read(key, CHECKS[key]);
+}
+
+export function updateStoredArray<K extends LibraryKey>(
+  key: K,
+  updater: ArrayUpdater<StoredArrays[K]>,
+): Promise<StoredArrays[K][]> {
+  return store.update(key, CHECKS[key], updater);
+}
+
+export function writeStoredArray<K extends LibraryKey>(key: K, items: StoredArrays[K][]): Promise<void> {
+  return store.write(key, CHECKS[key], items);
+}
+
+/** Puts what `make` builds in front of the array, in turn with its other changes (see ArrayStore.prepend). */
+export function prependToStoredArray<K extends LibraryKey>(
+  key: K,
+  make: ElementMaker<StoredArrays[K]>,
+): Promise<StoredArrays[K] | null> {
+  return store.prepend(key, CHECKS[key], make);
+}
