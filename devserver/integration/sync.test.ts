@@ -176,7 +176,7 @@ describe('two phones of one user', () => {
     const pulled = await b.read('savedRecipes');
     assert.equal(pulled.length, 9);
     assert.deepEqual(new Set(pulled.map((r) => r.id)), new Set(recipes.map((r) => r.id)));
-    assert.deepEqual((await b.read('favoriteRecipes')).sort(), ['302', '305']);
+    assert.deepEqual([...(await b.read('favoriteRecipes'))].sort(), ['302', '305']);
 
     const one = pulled.find((r) => r.id === '302')!;
     assert.deepEqual(one.categories, ['Soups']);
@@ -214,7 +214,7 @@ describe('two phones of one user', () => {
     assert.equal((await cloudRows('recipes', a.userId)).filter((r) => r.local_id === '400' && !r.is_deleted).length, 0);
   });
 
-  it('keeps what the Part intends: a recipe deleted signed out comes back, a renamed category is listed twice', async () => {
+  it('keeps what stays by design: a recipe deleted signed out comes back, a renamed category is listed twice', async () => {
     const a = await signedInPhone();
     await a.seed('customCategories', [category('1', 'Soups')]);
     await a.seed('savedRecipes', [recipe('500')]);
