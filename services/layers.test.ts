@@ -27,10 +27,10 @@ it('imports between the folders of services/ go one way', () => {
   for (const file of sources(ROOT)) {
     const from = folderOf(file) as string;
     const rank = from === '' ? -1 : ORDER.indexOf(from);
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(/(?:from|import\()\s*'(\.[^']+)'/g)) {
-      const to = folderOf(normalize(join(dirname(file), spec)));
+    for (const [, specifier] of readFileSync(file, 'utf8').matchAll(/(?:from|import\()\s*'(\.[^']+)'/g)) {
+      const to = folderOf(normalize(join(dirname(file), specifier)));
       if (to === null || to === from || to === '') continue;
-      if (ORDER.indexOf(to) >= rank) upward.push(`${relative(ROOT, file)} -> ${spec}`);
+      if (ORDER.indexOf(to) >= rank) upward.push(`${relative(ROOT, file)} -> ${specifier}`);
     }
   }
   expect(upward).toEqual([]);
