@@ -4,7 +4,6 @@
 import { lazySessionlessClient } from '../backend/backendKey';
 import { callFunction } from '../backend/functions';
 import { errorMessage, isRecord, isWebLink, textOrNull } from '../backend/http';
-import { ImageStorageService } from './ImageStorageService';
 import { OpenAIService } from './OpenAIService';
 import {
   INSTAGRAM_DOMAIN,
@@ -243,11 +242,6 @@ export class RecipeCacheService {
         };
       }
 
-      const storedThumbnailUrl =
-        thumbnailUrl && !meta.isTranslated
-          ? await ImageStorageService.storeImageFromUrl(thumbnailUrl, key, platform)
-          : null;
-
       const { error } = await this.backend()
         .from(CACHE_TABLE)
         .upsert(
@@ -258,7 +252,8 @@ export class RecipeCacheService {
             has_recipe: result.hasRecipe,
             platform,
             thumbnail_url: thumbnailUrl,
-            stored_thumbnail_url: storedThumbnailUrl ?? null,
+            // The database sets the backend's own copy; asking the bucket here would be wasted.
+            stored_thumbnail_url: null,
             creator_username: textOrNull(meta.creatorUsername),
             creator_name: textOrNull(meta.creatorName),
             is_translated: meta.isTranslated ?? false,
