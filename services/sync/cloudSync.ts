@@ -362,6 +362,13 @@ function batches<T>(items: T[], size: (item: T) => number): T[][] {
   return out;
 }
 
+/** Appends `value` to the list under `key`, starting the list when there is none. */
+function pushTo<K, V>(lists: Map<K, V[]>, key: K, value: V): void {
+  const list = lists.get(key);
+  if (list) list.push(value);
+  else lists.set(key, [value]);
+}
+
 // A column the record lacks keeps the table's default; rows sent together must
 // therefore lack the same defaulted columns (the others default to null anyway).
 const DEFAULTED_COLUMNS = ['created_at', 'updated_at'];
@@ -371,7 +378,7 @@ function byDefaultedColumns<T>(items: T[], row: (item: T) => Record<string, unkn
   for (const item of items) {
     const columns = row(item);
     const key = DEFAULTED_COLUMNS.filter((c) => columns[c] !== undefined).join(',');
-    groups.set(key, [...(groups.get(key) ?? []), item]);
+    pushTo(groups, key, item);
   }
   return [...groups.values()];
 }
@@ -646,13 +653,10 @@ export class CloudSync {
     const take = (categories: CustomCategory[], data: unknown) => {
       // Same-named categories are alike: hand the new rows out by name, in order.
       const byName = new Map<string, string[]>();
-      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) {
-        const name = String(row.name);
-        byName.set(name, [...(byName.get(name) ?? []), String(row.id)]);
-      }
+      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) pushTo(byName, String(row.name), String(row.id));
       for (const category of categories) {
         const id = byName.get(category.name)?.shift();
-        if (id !== undefined) made.set(category.id, [...(made.get(category.id) ?? []), id]);
+        if (id !== undefined) pushTo(made, category.id, id);
       }
     };
     let failed: CustomCategory[] = [];
@@ -823,13 +827,12 @@ export class CloudSync {
   /** Adds the links a recipe's row lacks to `groups`; a category without a row leaves the recipe incomplete. */
   private planLinks(
     recipe: SavedRecipe,
-    row: RecipeRow | null,
+    row: RecipeRow,
     userId: string,
     cloudIds: Map<string, string | null>,
     groups: LinkGroup[],
     outcome: RunOutcome,
   ): void {
-    if (!row) return;
     const { ids, incomplete } = missingLinks(recipe, linkedNames(row), cloudIds);
     if (incomplete) outcome.recipes.add(recipe.id);
     if (ids.length > 0) {
