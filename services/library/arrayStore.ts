@@ -206,13 +206,16 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
       return { items: [], problem: null };
     }
     const last = held.get(key);
+    // Hashed at most once: for the comparison, and then for the array held anew.
+    let fingerprint: Fingerprint | null = null;
     if (last && last.check === check && last.fingerprint.length === raw.length) {
-      if (sameText(last.fingerprint, textFingerprint(raw))) return { items: last.items as T[], problem: null };
+      fingerprint = textFingerprint(raw);
+      if (sameText(last.fingerprint, fingerprint)) return { items: last.items as T[], problem: null };
     }
     // Let the earlier array go before the new one is built.
     held.delete(key);
     const parsed = parseStoredArray(raw, check);
-    if (parsed.problem === null) hold(key, textFingerprint(raw), check, parsed.items);
+    if (parsed.problem === null) hold(key, fingerprint ?? textFingerprint(raw), check, parsed.items);
     return parsed;
   }
 
