@@ -2,7 +2,7 @@
 // escaped before it goes into the HTML; the document's own texts are fixed English.
 // It imports only plain helpers, no React Native, so it can be built in node as well
 // (the browser tests).
-import { isRecord, isWebLink, listOf } from '../services/backend/http';
+import { isRecord, isWebLink, listOf } from '../services/values';
 
 /** The record fields the document reads; anything else in the record is ignored. */
 export type PdfRecipe = Record<string, unknown>;

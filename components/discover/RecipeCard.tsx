@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
-import { isRecord, textOrNull } from '../../services/backend/http';
+import { isRecord, textOrNull } from '../../services/values';
 import { getRecipeEmoji } from '../../services/recipeText';
 import type { CachedRecipeRow } from '../../services/discover/searchTypes';
 import { theme } from '../../theme';

@@ -1,6 +1,6 @@
 // What the Discover tab asks of the shared cache, and how that request becomes
 // the named parameters of the backend's `search_recipes` procedure.
-import { textList, textOrNull } from '../backend/http';
+import { textList, textOrNull } from '../values';
 import type { ExtractionResult } from '../types';
 
 export const MEAL_TYPE_TAGS = ['breakfast', 'lunch', 'dinner', 'snack', 'dessert'] as const;

@@ -1,7 +1,8 @@
 // Recipe extraction and translation through the backend's functions, and the
 // recipe texts the screens share. Neither call lets a failure reach its caller.
 import { callFunction } from '../backend/functions';
-import { errorText, isRecord } from '../backend/http';
+import { errorText } from '../backend/http';
+import { isRecord } from '../values';
 import { describeMismatch, extractedRecipeShape, extractionResultShape } from '../backend/recordShapes';
 import { formatTime } from '../recipeText';
 import type { ExtractionResult, RecipeNutrition } from '../types';

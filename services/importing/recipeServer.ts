@@ -4,12 +4,12 @@ import {
   AnswerError,
   errorText,
   fetchWithTimeout,
-  isRecord,
   joinUrl,
   readFailureBody,
   readJsonAnswer,
   type TimeLimit,
 } from '../backend/http';
+import { isRecord } from '../values';
 import { describeMismatch, recipeServerDataShape } from '../backend/recordShapes';
 import { settings } from '../backend/settings';
 import type { RecipeServerData } from '../types';

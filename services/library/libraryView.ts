@@ -1,7 +1,7 @@
 // How screens read library records: with defaults for the fields a writer left out
 // (a Discover save or a cloud pull writes fewer fields than an import), and the
 // Saved tab's filter. Pure functions; the stored records are never changed here.
-import { isRecord, textList } from '../backend/http';
+import { isRecord, textList } from '../values';
 import type { RecipeIngredient, SavedRecipe } from '../types';
 
 export interface RecipeView extends SavedRecipe {

@@ -8,7 +8,8 @@ import { z } from 'zod';
 
 import type { ArrayUpdater } from '../library/arrayStore';
 import { withDeviceLock } from '../library/deviceLock';
-import { errorMessage, isRecord, TimeoutError } from '../backend/http';
+import { errorMessage, TimeoutError } from '../backend/http';
+import { isRecord } from '../values';
 import type { LibraryKey, StoredArrays } from '../library/storage';
 import type { CustomCategory, RecipeIngredient, SavedRecipe } from '../types';
 
