@@ -4,9 +4,9 @@
 // difficulties and tags vary with the row number so every Discover chip finds some.
 import type { Queryable } from './db.ts';
 
-export const MADE_UP_ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Zesty', 'Rustic'];
-export const MADE_UP_MAINS = ['Chicken', 'Salmon', 'Tofu', 'Lentil', 'Mushroom', 'Shrimp', 'Chickpea', 'Halloumi', 'Paneer', 'Spinach', 'Potato', 'Aubergine', 'Turkey'];
-export const MADE_UP_DISHES = ['Curry', 'Pasta', 'Salad', 'Bowl', 'Tacos', 'Soup', 'Stew', 'Wrap', 'Risotto', 'Burger', 'Bake', 'Noodles'];
+const MADE_UP_ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Zesty', 'Rustic'];
+const MADE_UP_MAINS = ['Chicken', 'Salmon', 'Tofu', 'Lentil', 'Mushroom', 'Shrimp', 'Chickpea', 'Halloumi', 'Paneer', 'Spinach', 'Potato', 'Aubergine', 'Turkey'];
+const MADE_UP_DISHES = ['Curry', 'Pasta', 'Salad', 'Bowl', 'Tacos', 'Soup', 'Stew', 'Wrap', 'Risotto', 'Burger', 'Bake', 'Noodles'];
 
 const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'dessert'];
 const DIETS = ['vegan', 'vegetarian', 'pescatarian', 'keto', 'gluten-free', 'dairy-free'];
@@ -20,12 +20,6 @@ export interface MadeUpRowsOptions {
   linkPrefix?: string;
   /** Row numbers start after this, so several batches can share a prefix. */
   firstNumber?: number;
-}
-
-/** The title of made-up row `n`, as the statement builds it. */
-export function madeUpTitle(n: number): string {
-  const pick = (list: string[], factor: number) => list[(n * factor) % list.length];
-  return `${pick(MADE_UP_ADJECTIVES, 7)} ${pick(MADE_UP_MAINS, 5)} ${pick(MADE_UP_DISHES, 11)} ${n}`;
 }
 
 /** Inserts `count` entries; answers how many were added (existing links are left alone). */

@@ -142,7 +142,10 @@ export class OpenAIService {
     }
   }
 
-  /** The instructions for extracting a recipe, with every text in `language`. */
+  /**
+   * The instructions for extracting a recipe, with every text in `language`. The app
+   * does not call it: the prompt sent is extract-recipe's own.
+   */
   static getSystemPrompt(language = 'English'): string {
     const units =
       language === 'English'
@@ -185,7 +188,7 @@ export class OpenAIService {
     ].join('\n');
   }
 
-  /** One text per nutrition value that is present and not 0. */
+  /** One text per nutrition value that is present and not 0. The app does not call it. */
   static formatNutrition(nutrition?: Partial<RecipeNutrition> | null): string[] {
     if (!nutrition) return [];
     const out: string[] = [];
@@ -196,7 +199,7 @@ export class OpenAIService {
     return out;
   }
 
-  /** A rough amount for an ingredient that came without one. */
+  /** A rough amount for an ingredient that came without one. The app does not call it. */
   static estimateIngredientAmount(ingredient: string, servings: number): { amount: string; unit: string } {
     const name = ingredient.toLowerCase();
     const scale = Number.isFinite(servings) && servings > 0 ? servings / 4 : 1;

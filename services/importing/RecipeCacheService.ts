@@ -279,6 +279,7 @@ export class RecipeCacheService {
     }
   }
 
+  /** Up to 10 rows of the backend's `recipe_stats`, or null. The app does not call it. */
   static async getCacheStats(): Promise<Record<string, unknown>[] | null> {
     try {
       const { data, error } = await this.backend().from('recipe_stats').select('*').limit(10).retry(false);
@@ -293,6 +294,7 @@ export class RecipeCacheService {
     }
   }
 
+  /** The most read entries, translated but not stored. The app does not call it. */
   static async getTrendingRecipes(languageCode: string, limit = 20): Promise<Record<string, unknown>[]> {
     try {
       const { data, error } = await this.backend()
