@@ -3,13 +3,12 @@
 // one statement, so 100,000 take seconds. Titles, times, nutrition, grades,
 // difficulties and tags vary with the row number so every Discover chip finds some.
 import type { Queryable } from './db.ts';
+import { DIET_FILTERS, MEAL_TYPE_FILTERS } from '../supabase/functions/_shared/tags.ts';
 
 const MADE_UP_ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Zesty', 'Rustic'];
 const MADE_UP_MAINS = ['Chicken', 'Salmon', 'Tofu', 'Lentil', 'Mushroom', 'Shrimp', 'Chickpea', 'Halloumi', 'Paneer', 'Spinach', 'Potato', 'Aubergine', 'Turkey'];
 const MADE_UP_DISHES = ['Curry', 'Pasta', 'Salad', 'Bowl', 'Tacos', 'Soup', 'Stew', 'Wrap', 'Risotto', 'Burger', 'Bake', 'Noodles'];
 
-const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'dessert'];
-const DIETS = ['vegan', 'vegetarian', 'pescatarian', 'keto', 'gluten-free', 'dairy-free'];
 // Mixed letter case, as imports ("TikTok") and translations ("tiktok") store them.
 const PLATFORMS = ['TikTok', 'Instagram', 'YouTube', 'tiktok'];
 
@@ -89,8 +88,8 @@ export async function insertMadeUpRows(db: Queryable, count: number, options: Ma
       MADE_UP_MAINS,
       MADE_UP_DISHES,
       PLATFORMS,
-      MEALS,
-      DIETS,
+      [...MEAL_TYPE_FILTERS],
+      [...DIET_FILTERS],
     ],
   );
   return affectedRows;

@@ -6,23 +6,18 @@ import { useTranslation } from '../../localisation';
 import { isRecord, textOrNull } from '../../services/values';
 import { getRecipeEmoji } from '../../services/recipeText';
 import type { CachedRecipeRow } from '../../services/discover/searchTypes';
+import { isHealthGradeLetter } from '../../supabase/functions/_shared/grades';
 import { theme } from '../../theme';
+import { GRADE_COLORS } from '../../theme/gradeColors';
 
 const WHITE = '#FFFFFF';
 const PLAIN_GREY = '#E5E7EB';
 
-// The card's own grade colours, lighter than those of the health-grade card. A Map,
-// so a grade text such as "constructor" finds nothing built in.
-const GRADE_COLORS: ReadonlyMap<string, string> = new Map([
-  ['A', '#10B981'],
-  ['B', '#34D399'],
-  ['C', '#FCD34D'],
-  ['D', '#FB923C'],
-  ['E', '#F87171'],
-]);
+// A text that is none of the five letters, in any letter case, is drawn grey.
+const OTHER_GRADE_COLOR = '#9CA3AF';
 
 export function getHealthGradeColor(grade: string): string {
-  return GRADE_COLORS.get(grade) ?? '#9CA3AF';
+  return isHealthGradeLetter(grade) ? GRADE_COLORS[grade].color : OTHER_GRADE_COLOR;
 }
 
 /** The row's recipe as a record to read from; the feed shows only rows that hold one. */

@@ -271,14 +271,14 @@ describe('a card', () => {
   );
 
   it(
-    'colours the grade circle by the card\'s table; any other text, built-in names too, is grey',
+    'colours the grade circle by the grade colours; any other text, built-in names too, is grey',
     async () => {
       const grades: Array<[string, string]> = [
-        ['A', '#10B981'],
-        ['B', '#34D399'],
-        ['C', '#FCD34D'],
-        ['D', '#FB923C'],
-        ['E', '#F87171'],
+        ['A', '#00C897'],
+        ['B', '#2EB67D'],
+        ['C', '#F5B400'],
+        ['D', '#F97316'],
+        ['E', '#EF4444'],
         ['a', '#9CA3AF'],
         ['constructor', '#9CA3AF'],
         ['toString', '#9CA3AF'],

@@ -5,7 +5,9 @@ import { errorText } from '../backend/http';
 import { isRecord } from '../values';
 import { describeMismatch, extractedRecipeShape, extractionResultShape } from '../backend/recordShapes';
 import { formatTime } from '../recipeText';
-import type { ExtractionResult, RecipeNutrition } from '../types';
+import { DIET_TAGS, DIFFICULTY_TAGS, MEAL_TAGS, NUTRITION_TAGS, TIME_TAGS } from '../../supabase/functions/_shared/tags';
+import type { ExtractionResult } from '../types';
+import type { RecipeNutrition } from '../../supabase/functions/_shared/recipe-shape';
 
 export const EXTRACTION_FAILED = 'Failed to process recipe. Please try again.';
 export const NO_RECIPE_IN_DESCRIPTION = 'No recipe found in the description';
@@ -27,11 +29,11 @@ const SPOON_MEASURES: Record<string, string> = {
 };
 
 const TAG_VOCABULARY = [
-  'meal type (exactly one): breakfast, lunch, dinner, snack, dessert',
-  'time (exactly one): under-15min, under-30min, under-1hour, over-1hour',
-  'difficulty (exactly one): easy, medium, hard',
-  'diet (any): vegan, vegetarian, pescatarian, gluten-free, dairy-free, keto, paleo, low-carb',
-  'nutrition (any): high-protein, low-calorie, high-fiber, low-fat, low-sugar',
+  `meal type (exactly one): ${MEAL_TAGS.join(', ')}`,
+  `time (exactly one): ${TIME_TAGS.join(', ')}`,
+  `difficulty (exactly one): ${DIFFICULTY_TAGS.join(', ')}`,
+  `diet (any): ${DIET_TAGS.join(', ')}`,
+  `nutrition (any): ${NUTRITION_TAGS.join(', ')}`,
   'cuisine (at most one): a lower-case cuisine name such as italian or mexican',
 ];
 

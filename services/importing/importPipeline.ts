@@ -15,7 +15,8 @@ import { getRecipeEmoji } from '../recipeText';
 import { describeMismatch, extractionResultShape } from '../backend/recordShapes';
 import { prependToLibrary } from '../library/library';
 import { supabase } from '../backend/supabase';
-import type { ExtractionResult, Recipe, SavedRecipe } from '../types';
+import type { ExtractionResult, SavedRecipe } from '../types';
+import type { Recipe } from '../../supabase/functions/_shared/recipe-shape';
 import { URLResolver } from './URLResolver';
 
 export type ImportStage = 'fetching' | 'analyzing' | 'generating' | 'done';

@@ -2,7 +2,8 @@
 // (a Discover save or a cloud pull writes fewer fields than an import), and the
 // Saved tab's filter. Pure functions; the stored records are never changed here.
 import { isRecord, textList } from '../values';
-import type { RecipeIngredient, SavedRecipe } from '../types';
+import type { SavedRecipe } from '../types';
+import type { RecipeIngredient } from '../../supabase/functions/_shared/recipe-shape';
 
 export interface RecipeView extends SavedRecipe {
   title: string;
