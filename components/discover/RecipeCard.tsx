@@ -161,6 +161,9 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
+    // A ring, so the circle stands out on the accent-coloured area of a card without a picture.
+    borderWidth: 2,
+    borderColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
