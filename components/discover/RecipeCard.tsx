@@ -13,7 +13,7 @@ import { GRADE_COLORS } from '../../theme/gradeColors';
 const WHITE = '#FFFFFF';
 const PLAIN_GREY = '#E5E7EB';
 
-// A text that is none of the five letters, in any letter case, is drawn grey.
+// Any other text, a lower-case letter too, is drawn grey.
 const OTHER_GRADE_COLOR = '#9CA3AF';
 
 export function getHealthGradeColor(grade: string): string {

@@ -10,7 +10,6 @@ import type {
   TimeFilter,
 } from '../../supabase/functions/_shared/tags';
 
-/** One id list per chip row; each holds the ids of that row only. */
 export interface RecipeSearchFilters {
   searchTerm?: string;
   mealType?: MealTypeFilter[];
