@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { createMemoryBackend } from '../services/library/arrayStore';
+import { createMemoryBackend } from '../services/testing/memoryBackend';
 import { launchBrowser, ROOT, serveWeb, WEB_DIR } from '../e2e/harness';
 import { measure, type Row } from './libraryMeasure';
 

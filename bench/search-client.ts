@@ -1,4 +1,4 @@
-// The Discover search as the app makes it: `RecipeCacheService.searchRecipes`
+// The Discover search as the app makes it: `searchRecipes`
 // through supabase-js and the local stand-in, over 100,000 cache entries in 11
 // languages. Prints p50/p95 per page, the round trips per page, and the same
 // figures for the bare procedure call measured in the same run.
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
       for (const [, language, filters, page] of WORKLOAD) {
         h.requests.length = 0;
         let started = performance.now();
-        const rows = await h.cache.searchRecipes(language, filters, 20, page * 20);
+        const rows = await h.search(language, filters, 20, page * 20);
         const appMs = performance.now() - started;
         const sent = h.requests.length;
 

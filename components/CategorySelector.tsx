@@ -14,7 +14,7 @@ import {
   withCategoryRemoved,
   withCategoryRenamed,
 } from '../services/library/categories';
-import { textList } from '../services/backend/http';
+import { textList } from '../services/values';
 import type { CustomCategory } from '../services/types';
 import { theme } from '../theme';
 import { Alert } from './alert';

@@ -4,8 +4,8 @@ import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTranslation } from '../localisation';
-
-export type GradeLetter = 'A' | 'B' | 'C' | 'D' | 'E';
+import { isHealthGradeLetter, type HealthGradeLetter } from '../supabase/functions/_shared/grades';
+import { GRADE_COLORS } from '../theme/gradeColors';
 
 export interface GradeLook {
   colors: readonly [string, string];
@@ -15,12 +15,19 @@ export interface GradeLook {
   defaultDesc: string;
 }
 
-export const GRADE_LOOKS: Readonly<Record<GradeLetter, GradeLook>> = {
-  A: { colors: ['#00E5A0', '#00C897'], shadowColor: '#00C897', emoji: '🥗', defaultDesc: 'Nutrient-rich & perfectly balanced' },
-  B: { colors: ['#3ECFA2', '#2EB67D'], shadowColor: '#2EB67D', emoji: '🥙', defaultDesc: 'Healthy with minor indulgence' },
-  C: { colors: ['#FFD700', '#F5B400'], shadowColor: '#F5B400', emoji: '🍝', defaultDesc: 'Moderate - fine in moderation' },
-  D: { colors: ['#FF9966', '#F97316'], shadowColor: '#F97316', emoji: '🍔', defaultDesc: 'Higher calories - occasional treat' },
-  E: { colors: ['#FF6B6B', '#EF4444'], shadowColor: '#EF4444', emoji: '🍰', defaultDesc: 'Indulgent - save for cheat days' },
+const gradeLook = (grade: HealthGradeLetter, emoji: string, defaultDesc: string): GradeLook => ({
+  colors: GRADE_COLORS[grade].gradient,
+  shadowColor: GRADE_COLORS[grade].color,
+  emoji,
+  defaultDesc,
+});
+
+export const GRADE_LOOKS: Readonly<Record<HealthGradeLetter, GradeLook>> = {
+  A: gradeLook('A', '🥗', 'Nutrient-rich & perfectly balanced'),
+  B: gradeLook('B', '🥙', 'Healthy with minor indulgence'),
+  C: gradeLook('C', '🍝', 'Moderate - fine in moderation'),
+  D: gradeLook('D', '🍔', 'Higher calories - occasional treat'),
+  E: gradeLook('E', '🍰', 'Indulgent - save for cheat days'),
 };
 
 /** Below this window width the card's texts use the smaller type. */
@@ -42,10 +49,6 @@ const narrowType: TypeSizes = { tagIcon: 10, tag: 9, title: 17, description: 13,
 // Longest unknown grade text still drawn in the circle ("A+", "b"); a longer one would not fit.
 const MAX_CIRCLE_CHARACTERS = 2;
 
-function isGradeLetter(value: unknown): value is GradeLetter {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(GRADE_LOOKS, value);
-}
-
 /** What the letter circle shows: the grade as passed when it is a short text, else nothing. */
 function circleText(grade: unknown): string {
   if (typeof grade !== 'string') return '';
@@ -62,7 +65,7 @@ export function HealthGradeBadge({ grade, description }: HealthGradeBadgeProps) 
   const { width } = useWindowDimensions();
   const narrow = width < NARROW_WINDOW_WIDTH;
   // Records from outside may hold any grade; an unknown one takes the middle grade's look.
-  const look = GRADE_LOOKS[isGradeLetter(grade) ? grade : 'C'];
+  const look = GRADE_LOOKS[isHealthGradeLetter(grade) ? grade : 'C'];
   const shownDescription = typeof description === 'string' && description !== '' ? description : look.defaultDesc;
   const type = narrow ? narrowType : regularType;
 

@@ -3,13 +3,12 @@
 // one statement, so 100,000 take seconds. Titles, times, nutrition, grades,
 // difficulties and tags vary with the row number so every Discover chip finds some.
 import type { Queryable } from './db.ts';
+import { DIET_FILTERS, MEAL_TYPE_FILTERS } from '../supabase/functions/_shared/tags.ts';
 
-export const MADE_UP_ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Zesty', 'Rustic'];
-export const MADE_UP_MAINS = ['Chicken', 'Salmon', 'Tofu', 'Lentil', 'Mushroom', 'Shrimp', 'Chickpea', 'Halloumi', 'Paneer', 'Spinach', 'Potato', 'Aubergine', 'Turkey'];
-export const MADE_UP_DISHES = ['Curry', 'Pasta', 'Salad', 'Bowl', 'Tacos', 'Soup', 'Stew', 'Wrap', 'Risotto', 'Burger', 'Bake', 'Noodles'];
+const MADE_UP_ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Zesty', 'Rustic'];
+const MADE_UP_MAINS = ['Chicken', 'Salmon', 'Tofu', 'Lentil', 'Mushroom', 'Shrimp', 'Chickpea', 'Halloumi', 'Paneer', 'Spinach', 'Potato', 'Aubergine', 'Turkey'];
+const MADE_UP_DISHES = ['Curry', 'Pasta', 'Salad', 'Bowl', 'Tacos', 'Soup', 'Stew', 'Wrap', 'Risotto', 'Burger', 'Bake', 'Noodles'];
 
-const MEALS = ['breakfast', 'lunch', 'dinner', 'snack', 'dessert'];
-const DIETS = ['vegan', 'vegetarian', 'pescatarian', 'keto', 'gluten-free', 'dairy-free'];
 // Mixed letter case, as imports ("TikTok") and translations ("tiktok") store them.
 const PLATFORMS = ['TikTok', 'Instagram', 'YouTube', 'tiktok'];
 
@@ -20,12 +19,6 @@ export interface MadeUpRowsOptions {
   linkPrefix?: string;
   /** Row numbers start after this, so several batches can share a prefix. */
   firstNumber?: number;
-}
-
-/** The title of made-up row `n`, as the statement builds it. */
-export function madeUpTitle(n: number): string {
-  const pick = (list: string[], factor: number) => list[(n * factor) % list.length];
-  return `${pick(MADE_UP_ADJECTIVES, 7)} ${pick(MADE_UP_MAINS, 5)} ${pick(MADE_UP_DISHES, 11)} ${n}`;
 }
 
 /** Inserts `count` entries; answers how many were added (existing links are left alone). */
@@ -95,8 +88,8 @@ export async function insertMadeUpRows(db: Queryable, count: number, options: Ma
       MADE_UP_MAINS,
       MADE_UP_DISHES,
       PLATFORMS,
-      MEALS,
-      DIETS,
+      [...MEAL_TYPE_FILTERS],
+      [...DIET_FILTERS],
     ],
   );
   return affectedRows;

@@ -6,8 +6,8 @@ import { markOnce, type Database } from './db.ts';
 import { FIXTURE_VIDEOS, type FixtureVideo } from './fixture-videos.ts';
 import { gradientPng, thumbnailUrl } from './fixtures.ts';
 import { objectMetadata } from './storage.ts';
+import { PLATFORM_LABELS } from '../supabase/functions/_shared/platforms.ts';
 
-const PLATFORM_NAMES = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' } as const;
 const BUCKET = 'recipe-thumbnails';
 
 export interface SeedTargets {
@@ -20,7 +20,7 @@ export function seededEntries(targets: SeedTargets) {
   return FIXTURE_VIDEOS.filter((v): v is FixtureVideo & { seeded: NonNullable<FixtureVideo['seeded']> } => !!v.seeded).map((video) => {
     const extraction = parseRecipeText(video.text, video.language);
     const picture = thumbnailUrl(targets.fixtureUrl, video);
-    const platform = PLATFORM_NAMES[video.platform];
+    const platform = PLATFORM_LABELS[video.platform];
     const objectName = `${platform}/${video.id}.jpg`;
     return {
       video,

@@ -164,10 +164,10 @@ describe('blocks under their conditions', () => {
   });
 
   it.each<[unknown, string, string]>([
-    [{ grade: 'E' }, '#FF3B30', 'E'],
-    ['b', '#7FFF00', 'b'],
-    [{ grade: 'c' }, '#FDBF50', 'c'],
-    [{ grade: 'D' }, '#FF6EC7', 'D'],
+    [{ grade: 'E' }, '#EF4444', 'E'],
+    ['b', '#2EB67D', 'b'],
+    [{ grade: 'c' }, '#F5B400', 'c'],
+    [{ grade: 'D' }, '#F97316', 'D'],
     [{ grade: 'A' }, '#00C897', 'A'],
     [{ description: 'no letter' }, '#00C897', ''],
     ['Z', '#00C897', 'Z'],

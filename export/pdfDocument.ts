@@ -2,7 +2,9 @@
 // escaped before it goes into the HTML; the document's own texts are fixed English.
 // It imports only plain helpers, no React Native, so it can be built in node as well
 // (the browser tests).
-import { isRecord, isWebLink, listOf } from '../services/backend/http';
+import { isRecord, isWebLink, listOf } from '../services/values';
+import { isHealthGradeLetter } from '../supabase/functions/_shared/grades';
+import { GRADE_COLORS } from '../theme/gradeColors';
 
 /** The record fields the document reads; anything else in the record is ignored. */
 export type PdfRecipe = Record<string, unknown>;
@@ -73,13 +75,7 @@ export function timeText(recipe: PdfRecipe): string {
   return `${minutes}m`;
 }
 
-const GRADE_COLORS: Record<string, string> = {
-  A: '#00C897',
-  B: '#7FFF00',
-  C: '#FDBF50',
-  D: '#FF6EC7',
-  E: '#FF3B30',
-};
+// Any other grade text, or none, takes the document's accent colour.
 const DEFAULT_GRADE_COLOR = '#00C897';
 
 /** The grade as stored: a bare text, or the `grade` of a grade record. */
@@ -90,7 +86,7 @@ export function gradeText(healthGrade: unknown): unknown {
 
 export function gradeColor(grade: unknown): string {
   const key = typeof grade === 'string' ? grade.toUpperCase() : '';
-  return Object.prototype.hasOwnProperty.call(GRADE_COLORS, key) ? GRADE_COLORS[key] : DEFAULT_GRADE_COLOR;
+  return isHealthGradeLetter(key) ? GRADE_COLORS[key].color : DEFAULT_GRADE_COLOR;
 }
 
 function authorOf(recipe: PdfRecipe): unknown {

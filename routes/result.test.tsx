@@ -6,7 +6,7 @@ import type { ImportSink } from '../services/importing/importPipeline';
 import type { SavedRecipe } from '../services/types';
 
 import { requestImport, takeImportRequest } from '../components/importRequests';
-import { addCustomCategory, updateRecipeCategories } from '../services/importing/importPipeline';
+import { addCustomCategory, updateRecipeCategories } from '../services/library/categories';
 import { readLibrary } from '../services/library/library';
 import { writeStoredArray } from '../services/library/storage';
 import { libraryStore } from '../services/testing/libraryStore';
@@ -24,6 +24,9 @@ jest.mock('../services/importing/importPipeline', () => ({
   fetchAndProcessVideo: jest.fn(async (url: string, sink: ImportSink, options: unknown) => {
     mockImports.push({ url, sink, options });
   }),
+}));
+jest.mock('../services/library/categories', () => ({
+  ...jest.requireActual('../services/library/categories'),
   updateRecipeCategories: jest.fn(),
   addCustomCategory: jest.fn(),
 }));

@@ -11,14 +11,8 @@ import { firstParam } from '../components/links';
 import { RecipeView } from '../components/result/RecipeView';
 import { CelebrationView, ErrorView, LoadingView } from '../components/result/StatusViews';
 import { getLanguageForAI, i18n, useTranslation, type TextKey } from '../localisation';
-import {
-  addCustomCategory,
-  fetchAndProcessVideo,
-  updateRecipeCategories,
-  type ImportSink,
-  type ImportStage,
-  type VideoRecord,
-} from '../services/importing/importPipeline';
+import { fetchAndProcessVideo, type ImportSink, type ImportStage, type VideoRecord } from '../services/importing/importPipeline';
+import { addCustomCategory, updateRecipeCategories } from '../services/library/categories';
 import { storedText } from '../services/recipeText';
 import type { NewCategoryFields, SavedRecipe } from '../services/types';
 import { theme } from '../theme';

@@ -3,26 +3,21 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
-import { isRecord, textOrNull } from '../../services/backend/http';
+import { isRecord, textOrNull } from '../../services/values';
 import { getRecipeEmoji } from '../../services/recipeText';
 import type { CachedRecipeRow } from '../../services/discover/searchTypes';
+import { isHealthGradeLetter } from '../../supabase/functions/_shared/grades';
 import { theme } from '../../theme';
+import { GRADE_COLORS } from '../../theme/gradeColors';
 
 const WHITE = '#FFFFFF';
 const PLAIN_GREY = '#E5E7EB';
 
-// The card's own grade colours, lighter than those of the health-grade card. A Map,
-// so a grade text such as "constructor" finds nothing built in.
-const GRADE_COLORS: ReadonlyMap<string, string> = new Map([
-  ['A', '#10B981'],
-  ['B', '#34D399'],
-  ['C', '#FCD34D'],
-  ['D', '#FB923C'],
-  ['E', '#F87171'],
-]);
+// Any other text, a lower-case letter too, is drawn grey.
+const OTHER_GRADE_COLOR = '#9CA3AF';
 
 export function getHealthGradeColor(grade: string): string {
-  return GRADE_COLORS.get(grade) ?? '#9CA3AF';
+  return isHealthGradeLetter(grade) ? GRADE_COLORS[grade].color : OTHER_GRADE_COLOR;
 }
 
 /** The row's recipe as a record to read from; the feed shows only rows that hold one. */
@@ -166,6 +161,9 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
+    // A ring, so the circle stands out on the accent-coloured area of a card without a picture.
+    borderWidth: 2,
+    borderColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },

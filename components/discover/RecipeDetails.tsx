@@ -4,7 +4,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../localisation';
-import { isRecord, textList, textOrNull } from '../../services/backend/http';
+import { isRecord, textList, textOrNull } from '../../services/values';
 import type { CachedRecipeRow } from '../../services/discover/searchTypes';
 import { theme } from '../../theme';
 import { shared } from '../styles';

@@ -2,12 +2,13 @@
 import { EMPTY_FILTERS } from '../../services/discover/discoverLoads';
 import type { TextKey } from '../../localisation';
 import type { RecipeSearchFilters } from '../../services/discover/searchTypes';
+import type { RecipeTag } from '../../supabase/functions/_shared/tags';
 
 export type ChipGroup = 'time' | 'difficulty' | 'meal' | 'diet' | 'nutrition';
 type ListField = 'timeFilter' | 'difficulty' | 'mealType' | 'diet' | 'nutrition';
 
 export interface Chip {
-  id: string;
+  id: RecipeTag;
   labelKey: TextKey;
   icon: string;
 }

@@ -1,15 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { i18n } from '../../localisation';
-import { RecipeCacheService } from '../../services/importing/RecipeCacheService';
 import { DiscoverLoads, EMPTY_FILTERS, type FeedState } from '../../services/discover/discoverLoads';
+import { searchRecipes } from '../../services/discover/recipeSearch';
 
 /** The screen's one feed, made when the screen first shows and kept while it lasts. */
 export function useDiscoverFeed(): { feed: DiscoverLoads; state: FeedState } {
   const [feed] = useState(
     () =>
       new DiscoverLoads(
-        (language, filters, size, offset) => RecipeCacheService.searchRecipes(language, filters, size, offset),
+        (language, filters, size, offset) => searchRecipes(language, filters, size, offset),
         () => i18n.locale,
       ),
   );

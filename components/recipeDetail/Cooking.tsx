@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TranslateFunction } from '../../localisation';
-import { listOf } from '../../services/backend/http';
+import { listOf } from '../../services/values';
 import { amountLine } from '../../services/servings';
 import type { SavedRecipe } from '../../services/types';
 import { theme } from '../../theme';

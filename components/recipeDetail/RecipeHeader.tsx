@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { useTranslation } from '../../localisation';
-import { listOf } from '../../services/backend/http';
+import { listOf } from '../../services/values';
 import type { SavedRecipe } from '../../services/types';
 import { theme } from '../../theme';
 import { pictureScale } from './pictureScale';

@@ -1,6 +1,6 @@
 // Reading a stored record for drawing: records from the store or a sync pull may
 // hold anything in any field, and the screen shows what it can without throwing.
-import { isRecord } from '../../services/backend/http';
+import { isRecord } from '../../services/values';
 
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { storedValueText, type TranslateFunction } from '../../localisation';
-import { listOf } from '../../services/backend/http';
+import { listOf } from '../../services/values';
 import type { VideoRecord } from '../../services/importing/importPipeline';
 import { formatTime, storedText } from '../../services/recipeText';
 import type { SavedRecipe } from '../../services/types';

@@ -254,7 +254,7 @@ describe('a failing backend', () => {
       assert.equal(await h.cache.getCachedRecipe(REEL, 'en'), null);
       assert.equal(await h.cache.cacheRecipe(REEL, await extracted(REEL, 'de', 'Other'), 'de'), false);
       await h.cache.incrementAccessCount(REEL, 'en');
-      await assert.rejects(h.cache.searchRecipes('en', {}, 20, 0));
+      await assert.rejects(h.search('en', {}, 20, 0));
       h.intercept = null;
       assert.equal((await rows(REEL)).length, 1);
     });

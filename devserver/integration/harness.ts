@@ -12,12 +12,15 @@ import { startStack, type Stack } from '../stack.ts';
 
 type CacheModule = typeof import('../../services/importing/RecipeCacheService.ts');
 type ImageModule = typeof import('../../services/importing/ImageStorageService.ts');
+type SearchModule = typeof import('../../services/discover/recipeSearch.ts');
 
 export interface CacheHarness {
   stack: Stack;
   /** Reads and writes the table as the service role, past row security. */
   admin: SupabaseClient;
   cache: CacheModule['RecipeCacheService'];
+  /** Discover's search, through the cache's own client. */
+  search: SearchModule['searchRecipes'];
   images: ImageModule['ImageStorageService'];
   /** Requests the app's services sent to the platform since the last reset. */
   requests: { method: string; path: string }[];
@@ -33,12 +36,14 @@ export async function startCacheHarness(): Promise<CacheHarness> {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = stack.anonKey;
   const { RecipeCacheService } = (await import('../../services/importing/RecipeCacheService.ts')) as CacheModule;
   const { ImageStorageService } = (await import('../../services/importing/ImageStorageService.ts')) as ImageModule;
+  const { searchRecipes } = (await import('../../services/discover/recipeSearch.ts')) as SearchModule;
 
   const realFetch = globalThis.fetch;
   const harness: CacheHarness = {
     stack,
     admin: nodeClient(stack.platformUrl, stack.serviceRoleKey),
     cache: RecipeCacheService,
+    search: searchRecipes,
     images: ImageStorageService,
     requests: [],
     intercept: null,

@@ -14,6 +14,7 @@ import { eventually } from './harness.ts';
 
 type Pipeline = typeof import('../../services/importing/importPipeline.ts');
 type RecipeServer = typeof import('../../services/importing/recipeServer.ts');
+type Categories = typeof import('../../services/library/categories.ts');
 type Sink = import('../../services/importing/importPipeline.ts').ImportSink;
 type SavedRecipe = import('../../services/types.ts').SavedRecipe;
 
@@ -26,6 +27,7 @@ let stack: Stack;
 let admin: SupabaseClient;
 let pipeline: Pipeline;
 let recipeServer: RecipeServer;
+let categories: Categories;
 let storage: Storage;
 const pauses: number[] = [];
 const realFetch = globalThis.fetch;
@@ -44,6 +46,7 @@ before(async () => {
   // Loaded through require so that the shims stand in for the react-native modules.
   pipeline = require('../../services/importing/importPipeline.ts') as Pipeline;
   recipeServer = require('../../services/importing/recipeServer.ts') as RecipeServer;
+  categories = require('../../services/library/categories.ts') as Categories;
   // The library database the services write to (an in-memory stand-in here).
   storage = require('../../services/library/libraryBackend.ts').libraryBackend as Storage;
   admin = nodeClient(stack.platformUrl, stack.serviceRoleKey);
@@ -469,15 +472,15 @@ describe('the library writes beside the import', () => {
       { id: '1', title: 'A' },
     ];
     await storage.setItem('savedRecipes', JSON.stringify(recipes));
-    await pipeline.updateRecipeCategories('1', ['Dinner', 'Quick']);
-    await pipeline.updateRecipeCategories('missing', ['Nope']);
+    await categories.updateRecipeCategories('1', ['Dinner', 'Quick']);
+    await categories.updateRecipeCategories('missing', ['Nope']);
     assert.deepEqual(await library(), [recipes[0], { id: '1', title: 'A', categories: ['Dinner', 'Quick'] }]);
   });
 
   it('a new category is appended to what is stored at that moment', async () => {
     await storage.setItem('customCategories', JSON.stringify([{ id: '1', name: 'Dinner', icon: 'restaurant', color: '#FF6B6B' }]));
     const when = new Date('2025-05-01T10:00:00.000Z');
-    assert.equal(await pipeline.addCustomCategory({ name: 'Quick', icon: 'time', color: '#4ECDC4' }, when), true);
+    assert.equal(await categories.addCustomCategory({ name: 'Quick', icon: 'time', color: '#4ECDC4' }, when), true);
     const stored = JSON.parse((await storage.getItem('customCategories'))!);
     assert.deepEqual(stored[1], {
       name: 'Quick',

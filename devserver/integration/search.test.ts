@@ -139,20 +139,20 @@ const FILTER_CASES: Array<[string, RecipeSearchFilters, string[]]> = [
 describe('search through the procedure', () => {
   for (const [name, filters, expected] of FILTER_CASES) {
     it(name, async () => {
-      const rows = await h.cache.searchRecipes('en', filters, 50, 0);
+      const rows = await h.search('en', filters, 50, 0);
       if (name.startsWith('no filters')) assert.deepEqual(ids(rows), expected);
       else assert.deepEqual(sorted(ids(rows)), expected);
     });
   }
 
   it('answers only the asked language, labelled with it', async () => {
-    const rows = await h.cache.searchRecipes('de', {}, 20, 0);
+    const rows = await h.search('de', {}, 20, 0);
     assert.deepEqual(ids(rows), ['g', 'h']);
     assert.ok(rows.every((r) => r.language_code === 'de' && r.needs_translation === false));
   });
 
   it('completes each row with its picture, creator and instruction columns', async () => {
-    const rows = await h.cache.searchRecipes('en', { searchTerm: 'creamy' }, 20, 0);
+    const rows = await h.search('en', { searchTerm: 'creamy' }, 20, 0);
     assert.equal(rows.length, 1);
     const [row] = rows;
     assert.equal(row.popularity, 9);
@@ -168,7 +168,7 @@ describe('search through the procedure', () => {
   });
 
   it('completes a row whose link holds filter syntax', async () => {
-    const [row] = await h.cache.searchRecipes('en', { searchTerm: 'quoted link' }, 20, 0);
+    const [row] = await h.search('en', { searchTerm: 'quoted link' }, 20, 0);
     assert.equal(row.video_url, urlOf(ENTRIES.find((e) => e.id === 'q')!));
     assert.equal(row.creator_name, 'Creator Q');
   });
@@ -184,7 +184,7 @@ describe('search through the procedure', () => {
     const [a, q, g] = ['a', 'q', 'g'].map((id) => ENTRIES.find((e) => e.id === id)!);
     h.intercept = (path) =>
       path.startsWith('/rest/v1/rpc/search_recipes') ? Response.json([q, a, g].map(fiveFields)) : null;
-    const rows = await h.cache.searchRecipes('en', {}, 20, 0);
+    const rows = await h.search('en', {}, 20, 0);
     assert.deepEqual(ids(rows), ['q', 'a', 'g']);
     // The link full of filter syntax found its own follow-up row.
     assert.equal(rows[0].creator_name, 'Creator Q');
@@ -199,11 +199,11 @@ describe('search through the procedure', () => {
   });
 
   it('pages without gaps or repeats, one request per page', async () => {
-    const all = ids(await h.cache.searchRecipes('en', {}, 50, 0));
+    const all = ids(await h.search('en', {}, 50, 0));
     const paged: string[] = [];
     for (let offset = 0; offset < all.length + 2; offset += 2) {
       h.requests.length = 0;
-      const page = await h.cache.searchRecipes('en', {}, 2, offset);
+      const page = await h.search('en', {}, 2, offset);
       paged.push(...ids(page));
       // The procedure answers every column a row needs: one round trip per page.
       assert.deepEqual(
@@ -215,7 +215,7 @@ describe('search through the procedure', () => {
   });
 
   it('answers an empty page as it is, without the direct query', async () => {
-    const rows = await h.cache.searchRecipes('en', { searchTerm: 'no such dish' }, 20, 0);
+    const rows = await h.search('en', { searchTerm: 'no such dish' }, 20, 0);
     assert.deepEqual(rows, []);
     assert.deepEqual(
       h.requests.map((r) => r.path.split('?')[0]),
@@ -232,7 +232,7 @@ describe('search through the procedure', () => {
         { video_url: 42, recipe_data: recipeResult('No link'), platform: 'YouTube', popularity: 1, health_grade: 'A' },
       ]);
     };
-    const rows = await h.cache.searchRecipes('en', {}, 20, 0);
+    const rows = await h.search('en', {}, 20, 0);
     assert.deepEqual(ids(rows), ['a']);
   });
 });
@@ -245,16 +245,16 @@ describe('the direct query in place of the procedure', () => {
 
   for (const [name, filters] of comparable) {
     it(`gives the procedure's entries: ${name}`, async () => {
-      const viaProcedure = await h.cache.searchRecipes('en', filters, 50, 0);
+      const viaProcedure = await h.search('en', filters, 50, 0);
       failProcedure();
-      const direct = await h.cache.searchRecipes('en', filters, 50, 0);
+      const direct = await h.search('en', filters, 50, 0);
       assert.deepEqual(sorted(ids(direct)), sorted(ids(viaProcedure)));
     });
   }
 
   it('answers English entries too for German, in English, newest store first', async () => {
     failProcedure();
-    const rows = await h.cache.searchRecipes('de', {}, 50, 0);
+    const rows = await h.search('de', {}, 50, 0);
     assert.deepEqual(ids(rows), ['h', 'g', 'q', 'f', 'e', 'd', 'c', 'b', 'a']);
     assert.equal(rows.find((r) => byUrl.get(r.video_url) === 'a')?.language_code, 'en');
     assert.equal(rows.find((r) => byUrl.get(r.video_url) === 'h')?.language_code, 'de');
@@ -262,13 +262,13 @@ describe('the direct query in place of the procedure', () => {
 
   it('ignores difficulty and tags, and pages by offset', async () => {
     failProcedure();
-    const rows = await h.cache.searchRecipes('en', { difficulty: ['hard'], mealType: ['dessert'], diet: ['keto'] }, 3, 2);
+    const rows = await h.search('en', { difficulty: ['hard'], mealType: ['dessert'], diet: ['keto'] }, 3, 2);
     assert.deepEqual(ids(rows), ['e', 'd', 'c']);
   });
 
   it('puts the best picture into the recipe and counts popularity', async () => {
     failProcedure();
-    const [row] = await h.cache.searchRecipes('en', { searchTerm: 'creamy' }, 20, 0);
+    const [row] = await h.search('en', { searchTerm: 'creamy' }, 20, 0);
     assert.equal(row.recipe_data.recipe?.thumbnailUrl, 'https://copies.example/a.jpg');
     assert.equal(row.popularity, 9);
     assert.equal(row.is_translated, false);
@@ -278,14 +278,14 @@ describe('the direct query in place of the procedure', () => {
   it('fails with the backend message when it fails too', async () => {
     h.intercept = (path) =>
       path.startsWith('/rest/v1/') ? Response.json({ message: 'database is down' }, { status: 500 }) : null;
-    await assert.rejects(h.cache.searchRecipes('en', {}, 20, 0), { message: 'Database search failed: database is down' });
+    await assert.rejects(h.search('en', {}, 20, 0), { message: 'Database search failed: database is down' });
   });
 });
 
 describe('paging arguments', () => {
   for (const [size, offset] of [[0, 0], [-5, 0], [20, -1], [1.5, 0], [500, 0]] as const) {
     it(`refuses page size ${size} at offset ${offset} before any request`, async () => {
-      await assert.rejects(h.cache.searchRecipes('en', {}, size, offset), RangeError);
+      await assert.rejects(h.search('en', {}, size, offset), RangeError);
       assert.equal(h.requests.length, 0);
     });
   }

@@ -3,7 +3,8 @@
 // sync service, signed in through the stand-in's account page as the app does.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { createArrayStore, createMemoryBackend } from '../../services/library/arrayStore.ts';
+import { createArrayStore } from '../../services/library/arrayStore.ts';
+import { createMemoryBackend } from '../../services/testing/memoryBackend.ts';
 import { CloudSync, type SyncLibrary } from '../../services/sync/cloudSync.ts';
 import { timedFetch } from '../../services/backend/http.ts';
 import type { LibraryKey, StoredArrays } from '../../services/library/storage.ts';

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Alert } from '../../components/alert';
-import { RecipeCacheService } from '../../services/importing/RecipeCacheService';
+import * as recipeSearch from '../../services/discover/recipeSearch';
 import { readLibrary, updateLibrary } from '../../services/library/library';
 import type { CachedRecipeRow, RecipeSearchFilters } from '../../services/discover/searchTypes';
 import DiscoverScreen, { columnsFor } from './discover';
@@ -47,7 +47,7 @@ const row = (id: string, fields: Record<string, unknown> = {}, recipeData?: unkn
   }) as CachedRecipeRow;
 const page = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => row(`${prefix}${i}`));
 
-let search: jest.SpiedFunction<typeof RecipeCacheService.searchRecipes>;
+let search: jest.SpiedFunction<typeof recipeSearch.searchRecipes>;
 const alert = Alert.alert as jest.Mock;
 const lastFilters = (): RecipeSearchFilters => search.mock.calls[search.mock.calls.length - 1][1] as RecipeSearchFilters;
 const card = (id: string) => screen.getByTestId(`discover-card:https://www.youtube.com/watch?v=${id}`);
@@ -61,7 +61,7 @@ async function show(answer: CachedRecipeRow[] = page('a', 3)) {
 beforeEach(async () => {
   mockWidth = 390;
   alert.mockReset();
-  search = jest.spyOn(RecipeCacheService, 'searchRecipes');
+  search = jest.spyOn(recipeSearch, 'searchRecipes');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await updateLibrary(() => []);
@@ -271,14 +271,14 @@ describe('a card', () => {
   );
 
   it(
-    'colours the grade circle by the card\'s table; any other text, built-in names too, is grey',
+    'colours the grade circle by the grade colours; any other text, built-in names too, is grey',
     async () => {
       const grades: Array<[string, string]> = [
-        ['A', '#10B981'],
-        ['B', '#34D399'],
-        ['C', '#FCD34D'],
-        ['D', '#FB923C'],
-        ['E', '#F87171'],
+        ['A', '#00C897'],
+        ['B', '#2EB67D'],
+        ['C', '#F5B400'],
+        ['D', '#F97316'],
+        ['E', '#EF4444'],
         ['a', '#9CA3AF'],
         ['constructor', '#9CA3AF'],
         ['toString', '#9CA3AF'],

@@ -1,6 +1,7 @@
-// Reading the answers of the backend's functions and of the recipe server, and the
-// values in them. An answer that is empty, too large or not JSON becomes an error
-// with a clear text here, so no caller trips over it later.
+// Reading the answers of the backend's functions and of the recipe server. An answer
+// that is empty, too large or not JSON becomes an error with a clear text here, so no
+// caller trips over it later.
+import { isRecord, textOrNull } from '../values';
 
 /** Larger than any recipe or video record by far; anything bigger is refused unread. */
 export const MAX_ANSWER_CHARS = 2 * 1024 * 1024;
@@ -45,25 +46,6 @@ export async function readFailureBody(res: Response, what: string): Promise<unkn
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The value when it is a non-empty text, else null. */
-export function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** The value when it is a list; anything else counts as the empty one. */
-export function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** The texts of a list; anything that is not a list counts as the empty one. */
-export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 /** The non-empty `error` text of a failure answer, if it carries one. */
 export function errorText(body: unknown): string | null {
   return isRecord(body) ? textOrNull(body.error) : null;
@@ -74,16 +56,6 @@ export function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (isRecord(error) && 'message' in error) return String(error.message);
   return String(error);
-}
-
-/** Whether `text` parses as an http(s) address, the only kind the app fetches or opens. */
-export function isWebLink(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /** `base` (with or without a closing slash) followed by `path` (starting with one). */

@@ -22,9 +22,10 @@ it('send only the anonymous key while a user is signed in', async () => {
       expect((await supabase.auth.getSession()).data.session?.access_token).toBe(USER_TOKEN);
       const { RecipeCacheService } = require('../importing/RecipeCacheService');
       const { ImageStorageService } = require('../importing/ImageStorageService');
+      const { searchRecipes } = require('../discover/recipeSearch');
       await RecipeCacheService.getCachedRecipe('https://www.youtube.com/watch?v=abc', 'en');
       await ImageStorageService.getStoredImageUrl('youtube/abc.jpg');
-      await RecipeCacheService.searchRecipes('pasta', 'en');
+      await searchRecipes('pasta', 'en');
 
       const backendCalls = sent.filter((r) => r.url.startsWith('https://backend.test/') && !r.url.includes('/auth/v1/'));
       expect(backendCalls.map((r) => new URL(r.url).pathname)).toEqual(

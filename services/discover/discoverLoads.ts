@@ -8,7 +8,8 @@
 // remembers the reset it belongs to, and only the loads of the latest reset (and,
 // among further pages, only the one in flight) may change the list, the page count
 // or the flags. Superseded answers are dropped whole.
-import { errorMessage, isRecord } from '../backend/http';
+import { errorMessage } from '../backend/http';
+import { isRecord } from '../values';
 import type { CachedRecipeRow, RecipeSearchFilters } from './searchTypes';
 
 export const PAGE_SIZE = 20;

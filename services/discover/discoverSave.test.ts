@@ -1,5 +1,6 @@
 import { libraryBackend } from '../library/libraryBackend';
-import { addRecipeToLibrary, readLibrary, updateLibrary } from '../library/library';
+import { readLibrary, updateLibrary } from '../library/library';
+import { addRecipeToLibrary } from '../testing/libraryStore';
 import { discoverRecord, saveRecipeToLibrary } from './discoverSave';
 import type { CachedRecipeRow } from './searchTypes';
 

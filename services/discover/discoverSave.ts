@@ -1,7 +1,8 @@
 // Copying a Discover row into the library. The record holds the cached recipe's
 // fields and a few of the save's own; it goes to the front of "savedRecipes" through
 // the library's serialised update, so an import finishing at the same moment is kept.
-import { errorMessage, isRecord } from '../backend/http';
+import { errorMessage } from '../backend/http';
+import { isRecord } from '../values';
 import { prependToLibrary } from '../library/library';
 import { recipeStructure } from '../backend/recordShapes';
 import type { CachedRecipeRow } from './searchTypes';

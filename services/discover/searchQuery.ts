@@ -1,6 +1,6 @@
 // Pieces of the shared-cache search that do not need the network: escaping user
 // text for PostgREST filters and turning backend rows into `CachedRecipeRow`s.
-import { isRecord, textOrNull } from '../backend/http';
+import { isRecord, textOrNull } from '../values';
 import type { CachedRecipeRow, SearchRecipesParams } from './searchTypes';
 
 /** Columns of the direct query that stands in when the procedure fails. */

@@ -1,32 +1,22 @@
 // What the Discover tab asks of the shared cache, and how that request becomes
 // the named parameters of the backend's `search_recipes` procedure.
-import { textList, textOrNull } from '../backend/http';
+import { textList, textOrNull } from '../values';
 import type { ExtractionResult } from '../types';
-
-export const MEAL_TYPE_TAGS = ['breakfast', 'lunch', 'dinner', 'snack', 'dessert'] as const;
-export const TIME_TAGS = ['under-15min', 'under-30min', 'under-1hour'] as const;
-export const DIFFICULTY_TAGS = ['easy', 'medium', 'hard'] as const;
-export const DIET_TAGS = ['vegan', 'vegetarian', 'pescatarian', 'keto', 'gluten-free', 'dairy-free'] as const;
-export const NUTRITION_TAGS = ['high-protein', 'low-calorie', 'high-fiber'] as const;
-
-export type MealTypeTag = (typeof MEAL_TYPE_TAGS)[number];
-export type TimeTag = (typeof TIME_TAGS)[number];
-export type DifficultyTag = (typeof DIFFICULTY_TAGS)[number];
-export type DietTag = (typeof DIET_TAGS)[number];
-export type NutritionTag = (typeof NUTRITION_TAGS)[number];
-
-/** The ids of the Discover filter chips. */
-export type RecipeTag = MealTypeTag | TimeTag | DifficultyTag | DietTag | NutritionTag;
-
-export type HealthGradeLetter = 'A' | 'B' | 'C' | 'D' | 'E';
+import type {
+  DietFilter,
+  DifficultyFilter,
+  MealTypeFilter,
+  NutritionFilter,
+  TimeFilter,
+} from '../../supabase/functions/_shared/tags';
 
 export interface RecipeSearchFilters {
   searchTerm?: string;
-  mealType?: MealTypeTag[];
-  timeFilter?: TimeTag[];
-  difficulty?: DifficultyTag[];
-  diet?: DietTag[];
-  nutrition?: NutritionTag[];
+  mealType?: MealTypeFilter[];
+  timeFilter?: TimeFilter[];
+  difficulty?: DifficultyFilter[];
+  diet?: DietFilter[];
+  nutrition?: NutritionFilter[];
   healthGrades?: string[];
 }
 
@@ -72,7 +62,7 @@ export const MAX_PAGE_SIZE = 100;
 
 // Checked from the shortest bound up, so the smallest chosen bound wins
 // whatever order the chips were chosen in.
-const TIME_BOUNDS: ReadonlyArray<readonly [TimeTag, number]> = [
+const TIME_BOUNDS: ReadonlyArray<readonly [TimeFilter, number]> = [
   ['under-15min', 15],
   ['under-30min', 30],
   ['under-1hour', 60],

@@ -21,6 +21,7 @@ export class ApifyService {
     }
   }
 
+  // The app does not call the three run operations below.
   static async startActorRun(videoUrl: string): Promise<null> {
     if (!isInstagramLink(videoUrl) && !isTikTokLink(videoUrl) && !isYouTubeLink(videoUrl)) {
       throw new Error('Unsupported video platform');

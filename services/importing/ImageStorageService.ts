@@ -1,7 +1,8 @@
 // Copies a video's thumbnail into the public bucket "recipe-thumbnails", so the
 // Discover feed does not depend on the platform's short-lived picture addresses.
 import { lazySessionlessClient } from '../backend/backendKey';
-import { errorMessage, isWebLink } from '../backend/http';
+import { errorMessage } from '../backend/http';
+import { isWebLink } from '../values';
 import { THUMBNAIL_TYPES, sniffImageType } from '../../supabase/functions/_shared/image-types';
 import { hashString } from '../../supabase/functions/_shared/thumbnail-name';
 import { INSTAGRAM_POST_ID, INSTAGRAM_REEL_ID } from './platforms';

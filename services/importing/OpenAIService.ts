@@ -1,10 +1,13 @@
 // Recipe extraction and translation through the backend's functions, and the
 // recipe texts the screens share. Neither call lets a failure reach its caller.
 import { callFunction } from '../backend/functions';
-import { errorText, isRecord } from '../backend/http';
+import { errorText } from '../backend/http';
+import { isRecord } from '../values';
 import { describeMismatch, extractedRecipeShape, extractionResultShape } from '../backend/recordShapes';
 import { formatTime } from '../recipeText';
-import type { ExtractionResult, RecipeNutrition } from '../types';
+import { DIET_TAGS, DIFFICULTY_TAGS, MEAL_TAGS, NUTRITION_TAGS, TIME_TAGS } from '../../supabase/functions/_shared/tags';
+import type { ExtractionResult } from '../types';
+import type { RecipeNutrition } from '../../supabase/functions/_shared/recipe-shape';
 
 export const EXTRACTION_FAILED = 'Failed to process recipe. Please try again.';
 export const NO_RECIPE_IN_DESCRIPTION = 'No recipe found in the description';
@@ -26,11 +29,11 @@ const SPOON_MEASURES: Record<string, string> = {
 };
 
 const TAG_VOCABULARY = [
-  'meal type (exactly one): breakfast, lunch, dinner, snack, dessert',
-  'time (exactly one): under-15min, under-30min, under-1hour, over-1hour',
-  'difficulty (exactly one): easy, medium, hard',
-  'diet (any): vegan, vegetarian, pescatarian, gluten-free, dairy-free, keto, paleo, low-carb',
-  'nutrition (any): high-protein, low-calorie, high-fiber, low-fat, low-sugar',
+  `meal type (exactly one): ${MEAL_TAGS.join(', ')}`,
+  `time (exactly one): ${TIME_TAGS.join(', ')}`,
+  `difficulty (exactly one): ${DIFFICULTY_TAGS.join(', ')}`,
+  `diet (any): ${DIET_TAGS.join(', ')}`,
+  `nutrition (any): ${NUTRITION_TAGS.join(', ')}`,
   'cuisine (at most one): a lower-case cuisine name such as italian or mexican',
 ];
 
@@ -141,7 +144,10 @@ export class OpenAIService {
     }
   }
 
-  /** The instructions for extracting a recipe, with every text in `language`. */
+  /**
+   * The instructions for extracting a recipe, with every text in `language`. The app
+   * does not call it: the prompt sent is extract-recipe's own.
+   */
   static getSystemPrompt(language = 'English'): string {
     const units =
       language === 'English'
@@ -184,7 +190,7 @@ export class OpenAIService {
     ].join('\n');
   }
 
-  /** One text per nutrition value that is present and not 0. */
+  /** One text per nutrition value that is present and not 0. The app does not call it. */
   static formatNutrition(nutrition?: Partial<RecipeNutrition> | null): string[] {
     if (!nutrition) return [];
     const out: string[] = [];
@@ -195,7 +201,7 @@ export class OpenAIService {
     return out;
   }
 
-  /** A rough amount for an ingredient that came without one. */
+  /** A rough amount for an ingredient that came without one. The app does not call it. */
   static estimateIngredientAmount(ingredient: string, servings: number): { amount: string; unit: string } {
     const name = ingredient.toLowerCase();
     const scale = Number.isFinite(servings) && servings > 0 ? servings / 4 : 1;

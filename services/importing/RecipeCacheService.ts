@@ -1,9 +1,10 @@
 // The shared recipe cache: one entry per video and language in `recipe_cache`,
-// shared by every installation, and the Discover search over it. Its backend
-// client never holds a session, so every request carries the anonymous key.
-import { lazySessionlessClient } from '../backend/backendKey';
+// shared by every installation (Discover's search over it is discover/recipeSearch).
+// Its backend client never holds a session, so every request carries the anonymous key.
+import { recipeCacheClient } from '../backend/cacheClient';
 import { callFunction } from '../backend/functions';
-import { errorMessage, isRecord, isWebLink, textOrNull } from '../backend/http';
+import { errorMessage } from '../backend/http';
+import { isRecord, isWebLink, textOrNull } from '../values';
 import { OpenAIService } from './OpenAIService';
 import {
   INSTAGRAM_DOMAIN,
@@ -16,23 +17,10 @@ import {
   isTikTokLink,
   isYouTubeLink,
 } from './platforms';
-import { extractedRecipeShape, extractionResultShape, listedResultShape } from '../backend/recordShapes';
-import {
-  DIRECT_QUERY_COLUMNS,
-  FOLLOW_UP_COLUMNS,
-  carriesFollowUp,
-  inList,
-  planDirectQuery,
-  rowFromDirectQuery,
-  rowFromProcedure,
-  searchLanguages,
-  type FollowUpRow,
-  type ProcedureRow,
-} from '../discover/searchQuery';
-import { DEFAULT_PAGE_SIZE, buildSearchParams, type CachedRecipeRow, type RecipeSearchFilters } from '../discover/searchTypes';
+import { extractedRecipeShape, extractionResultShape } from '../backend/recordShapes';
+import { asRows } from '../discover/recipeSearch';
+import { inList, searchLanguages } from '../discover/searchQuery';
 import type { ExtractionResult } from '../types';
-
-export type { CachedRecipeRow, RecipeSearchFilters, RecipeTag } from '../discover/searchTypes';
 
 /** Optional details stored beside a recipe; an empty text counts as absent. */
 export interface RecipeCacheMeta {
@@ -93,14 +81,6 @@ export function isUsableResult(value: unknown): value is ExtractionResult {
   return !parsed.data.hasRecipe || extractedRecipeShape.safeParse(parsed.data.recipe).success;
 }
 
-/**
- * A stored result the search may hand to Discover, which drops rows without a
- * recipe itself: `hasRecipe` may be missing, and the recipe needs only its structure.
- */
-export function isListedResult(value: unknown): value is ExtractionResult {
-  return listedResultShape.safeParse(value).success;
-}
-
 /** The row's JSON with the instruction fields taken from the row's own columns. */
 function withInstructionColumns(row: CacheRow): ExtractionResult {
   return {
@@ -149,7 +129,7 @@ export function cleanLink(link: string): string {
 }
 
 export class RecipeCacheService {
-  private static backend = lazySessionlessClient('recipe-cache');
+  private static backend = recipeCacheClient;
 
   static isEnabled(): boolean {
     return true;
@@ -299,6 +279,7 @@ export class RecipeCacheService {
     }
   }
 
+  /** Up to 10 rows of the backend's `recipe_stats`, or null. The app does not call it. */
   static async getCacheStats(): Promise<Record<string, unknown>[] | null> {
     try {
       const { data, error } = await this.backend().from('recipe_stats').select('*').limit(10).retry(false);
@@ -313,108 +294,7 @@ export class RecipeCacheService {
     }
   }
 
-  /**
-   * One page of the shared cache for the Discover tab. Unlike the rest of the
-   * cache it lets failures through, so the tab can show them.
-   */
-  static async searchRecipes(
-    languageCode: string,
-    filters: RecipeSearchFilters = {},
-    pageSize: number = DEFAULT_PAGE_SIZE,
-    offset = 0,
-  ): Promise<CachedRecipeRow[]> {
-    try {
-      const params = buildSearchParams(languageCode, filters, pageSize, offset);
-      const db = this.backend();
-      const { data, error } = await db.rpc('search_recipes', params);
-      if (!error && Array.isArray(data)) {
-        return await this.completeProcedureRows(asRows(data), languageCode);
-      }
-      // An answer that is there but no list is a broken backend, not a missing procedure.
-      if (!error && data !== null && data !== undefined) {
-        throw new Error('The search answered something other than a list');
-      }
-      console.warn('❌ RPC FAILED or NO DATA - falling back to direct query. Error:', error);
-      return await this.directSearch(params);
-    } catch (error) {
-      console.error('Failed to search recipes:', error);
-      throw error;
-    }
-  }
-
-  private static async completeProcedureRows(rows: ProcedureRow[], languageCode: string): Promise<CachedRecipeRow[]> {
-    const usable = rows.filter((row) => {
-      if (typeof row.video_url === 'string' && isListedResult(row.recipe_data)) return true;
-      console.warn('Search result is not a usable recipe, left out:', row.video_url);
-      return false;
-    });
-    const missing = usable.filter((row) => !carriesFollowUp(row, languageCode)).map((row) => row.video_url as string);
-    const followUps = await this.readFollowUps(missing, languageCode);
-    return usable.map((row) => {
-      const followUp = carriesFollowUp(row, languageCode) ? row : followUps.get(row.video_url as string) ?? null;
-      return rowFromProcedure(row, languageCode, followUp);
-    });
-  }
-
-  /**
-   * The picture, creator and instruction columns of the asked language for the
-   * rows that the procedure answered without them, in one read for the page.
-   */
-  private static async readFollowUps(links: string[], languageCode: string): Promise<Map<string, FollowUpRow>> {
-    const found = new Map<string, FollowUpRow>();
-    if (links.length === 0) return found;
-    try {
-      const { data, error } = await this.backend()
-        .from(CACHE_TABLE)
-        .select(FOLLOW_UP_COLUMNS)
-        .eq('language_code', languageCode)
-        .filter('video_url', 'in', inList(Array.from(new Set(links))))
-        .retry(false);
-      if (error || !Array.isArray(data)) {
-        console.warn('Follow-up read failed; results without pictures:', error);
-        return found;
-      }
-      for (const row of data as unknown as FollowUpRow[]) {
-        if (typeof row.video_url === 'string') found.set(row.video_url, row);
-      }
-    } catch (error) {
-      console.warn('Follow-up read failed; results without pictures:', errorMessage(error));
-    }
-    return found;
-  }
-
-  private static async directSearch(params: ReturnType<typeof buildSearchParams>): Promise<CachedRecipeRow[]> {
-    const plan = planDirectQuery(params);
-    let query = this.backend()
-      .from(CACHE_TABLE)
-      .select(DIRECT_QUERY_COLUMNS)
-      .filter('language_code', 'in', inList(plan.languages))
-      .eq('has_recipe', true)
-      .not('recipe_title', 'is', null);
-    if (plan.titleRegex !== null) query = query.regexIMatch('recipe_title', plan.titleRegex);
-    if (plan.maxTime !== null) query = query.lte('total_time', plan.maxTime);
-    if (plan.minProtein !== null) query = query.gte('protein', plan.minProtein);
-    if (plan.maxCalories !== null) query = query.lte('calories', plan.maxCalories);
-    if (plan.healthGrades !== null) query = query.filter('health_grade', 'in', inList(plan.healthGrades));
-    if (plan.ignoredTags) {
-      console.warn('Complex tag filtering not available in fallback query. Some filters may not work correctly.');
-    }
-    const { data, error } = await query
-      .order('created_at', { ascending: false })
-      .range(plan.from, plan.to)
-      .retry(false);
-    if (error) {
-      console.error('Direct query also failed:', error);
-      throw new Error(`Database search failed: ${error.message}`);
-    }
-    if (!Array.isArray(data)) throw new Error('Database search failed: the answer is not a list');
-    return asRows(data).flatMap((row) => {
-      if (typeof row.video_url === 'string' && isListedResult(row.recipe_data)) return [rowFromDirectQuery(row)];
-      console.warn('Search result is not a usable recipe, left out:', row.video_url);
-      return [];
-    });
-  }
-
+  /** The most read entries, translated but not stored. The app does not call it. */
   static async getTrendingRecipes(languageCode: string, limit = 20): Promise<Record<string, unknown>[]> {
     try {
       const { data, error } = await this.backend()
@@ -451,8 +331,4 @@ function webAddressOrNull(value: unknown): string | null {
   return address !== null && address.length <= 2048 && !/[\s\u0000-\u001f\u007f]/.test(address) && isWebLink(address)
     ? address
     : null;
-}
-
-function asRows(data: unknown): ProcedureRow[] {
-  return Array.isArray(data) ? data.filter(isRecord) : [];
 }

@@ -5,7 +5,7 @@
 
 import { backendClientKey } from '../backend/backendKey';
 import { callFunction, functionUrl } from '../backend/functions';
-import { isWebLink } from '../backend/http';
+import { isWebLink } from '../values';
 import { isShortLink, TIKTOK_DOMAIN } from './platforms';
 import { describeMismatch, resolveUrlShape } from '../backend/recordShapes';
 import type { ResolveUrlResponse } from '../types';

@@ -6,17 +6,17 @@
 // library. It runs inside the result screen, which it tells of its progress through
 // an `ImportSink`; it has no screen code of its own so it runs outside the app too.
 import { ApifyService } from './ApifyService';
-import { isRecord } from '../backend/http';
+import { isRecord } from '../values';
 import { OpenAIService, cacheKeyField, textProofField } from './OpenAIService';
 import { isInstagramLink, isTikTokLink, isYouTubeLink, platformLabel, TIKTOK_DOMAIN } from './platforms';
 import { RecipeCacheService, type RecipeCacheMeta } from './RecipeCacheService';
 import { API_CONFIG, extractRecipeFromServer } from './recipeServer';
 import { getRecipeEmoji } from '../recipeText';
 import { describeMismatch, extractionResultShape } from '../backend/recordShapes';
-import { appendCustomCategory, prependToLibrary } from '../library/library';
-import { storeRecipeCategories } from '../library/categories';
+import { prependToLibrary } from '../library/library';
 import { supabase } from '../backend/supabase';
-import type { CustomCategory, ExtractionResult, NewCategoryFields, Recipe, SavedRecipe } from '../types';
+import type { ExtractionResult, SavedRecipe } from '../types';
+import type { Recipe } from '../../supabase/functions/_shared/recipe-shape';
 import { URLResolver } from './URLResolver';
 
 export type ImportStage = 'fetching' | 'analyzing' | 'generating' | 'done';
@@ -242,29 +242,6 @@ export async function saveRecipeToStorage(record: SavedRecipe): Promise<SavedRec
   } catch (error) {
     console.error('Error saving recipe:', error);
     throw error;
-  }
-}
-
-/** Sets the category names of one stored recipe; failures are only logged. */
-export async function updateRecipeCategories(recipeId: string, categories: string[]): Promise<void> {
-  try {
-    await storeRecipeCategories(recipeId, categories);
-  } catch (error) {
-    console.error('Error updating recipe categories:', error);
-  }
-}
-
-/** Appends a category made from the dialog's fields; false when it could not be stored. */
-export async function addCustomCategory(fields: NewCategoryFields, now = new Date()): Promise<boolean> {
-  const { name, icon, color } = fields;
-  // Stored with its fields in this order: id, name, icon, color, createdAt.
-  const category: CustomCategory = { id: String(now.getTime()), name, icon, color, createdAt: now.toISOString() };
-  try {
-    await appendCustomCategory(category);
-    return true;
-  } catch (error) {
-    console.error('Error saving category:', error);
-    return false;
   }
 }
 

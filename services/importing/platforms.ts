@@ -1,6 +1,6 @@
 // Which video platform a link belongs to. Each test is a case-sensitive substring
 // test on the link text, so it also works on links that do not parse.
-import type { RecipeSource } from '../types';
+import { PLATFORM_LABELS, type PlatformLabel } from '../../supabase/functions/_shared/platforms';
 
 export const TIKTOK_DOMAIN = 'tiktok.com';
 export const TIKTOK_SHORT_HOST = `vm.${TIKTOK_DOMAIN}`;
@@ -37,8 +37,8 @@ export function isYouTubeLink(link: string): boolean {
 }
 
 /** The label stored as a recipe's `source`; a link of no known platform counts as TikTok. */
-export function platformLabel(link: string): RecipeSource {
-  if (isInstagramLink(link)) return 'Instagram';
-  if (isYouTubeLink(link)) return 'YouTube';
-  return 'TikTok';
+export function platformLabel(link: string): PlatformLabel {
+  if (isInstagramLink(link)) return PLATFORM_LABELS.instagram;
+  if (isYouTubeLink(link)) return PLATFORM_LABELS.youtube;
+  return PLATFORM_LABELS.tiktok;
 }

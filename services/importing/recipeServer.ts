@@ -4,12 +4,12 @@ import {
   AnswerError,
   errorText,
   fetchWithTimeout,
-  isRecord,
   joinUrl,
   readFailureBody,
   readJsonAnswer,
   type TimeLimit,
 } from '../backend/http';
+import { isRecord } from '../values';
 import { describeMismatch, recipeServerDataShape } from '../backend/recordShapes';
 import { settings } from '../backend/settings';
 import type { RecipeServerData } from '../types';
@@ -64,7 +64,7 @@ export async function extractRecipeFromServer(url: string, language = 'en'): Pro
   }
 }
 
-/** Whether the recipe server answers its health check. */
+/** Whether the recipe server answers its health check. The app does not call it. */
 export async function checkServerHealth(): Promise<boolean> {
   const { URL: base, ENDPOINTS } = API_CONFIG.RECIPE_SERVER;
   try {

@@ -1,4 +1,5 @@
-import { createArrayStore, createMemoryBackend, type KeyValueBackend } from './arrayStore';
+import { createArrayStore, type KeyValueBackend } from './arrayStore';
+import { createMemoryBackend } from '../testing/memoryBackend';
 
 type Rec = { id: string; [field: string]: unknown };
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -8,10 +8,10 @@ import {
   withCategoryRenamed,
 } from './categories';
 import * as library from './library';
-import { addRecipeToLibrary, appendCustomCategory, readCustomCategories, readLibrary } from './library';
+import { appendCustomCategory, readCustomCategories, readLibrary } from './library';
 import type { CustomCategory, SavedRecipe } from '../types';
 import { makeCategory } from '../testing/records';
-import { seedLibrary, watchLibraryStore, type StoreWatch } from '../testing/libraryStore';
+import { addRecipeToLibrary, seedLibrary, watchLibraryStore, type StoreWatch } from '../testing/libraryStore';
 
 const category = makeCategory;
 

@@ -1,7 +1,8 @@
-// Renaming and deleting a user-made category. Recipes name their categories by
-// `name`, so both changes are carried into every recipe that holds the name. Shared
-// by every sheet that renames or deletes categories.
-import { updateCustomCategories, updateLibrary } from './library';
+// User-made categories: making one, assigning them to a recipe, renaming and
+// deleting one. Recipes name their categories by `name`, so a rename or deletion is
+// carried into every recipe that holds the name. Shared by every screen and sheet
+// that changes categories.
+import { appendCustomCategory, updateCustomCategories, updateLibrary } from './library';
 import type { CustomCategory, NewCategoryFields, SavedRecipe } from '../types';
 
 export type RenameCheck = { ok: true; name: string } | { ok: false; problem: 'nameRequired' | 'categoryExists' };
@@ -142,4 +143,24 @@ export async function storeRecipeCategories(recipeId: string, names: readonly st
     recipes[index] = { ...recipes[index], categories: [...names] };
     return recipes;
   });
+}
+
+/** Sets the category names of one stored recipe; failures are only logged. */
+export async function updateRecipeCategories(recipeId: string, categories: string[]): Promise<void> {
+  try {
+    await storeRecipeCategories(recipeId, categories);
+  } catch (error) {
+    console.error('Error updating recipe categories:', error);
+  }
+}
+
+/** Appends a category made from the dialog's fields; false when it could not be stored. */
+export async function addCustomCategory(fields: NewCategoryFields, now = new Date()): Promise<boolean> {
+  try {
+    await appendCustomCategory(makeCustomCategory(fields, now));
+    return true;
+  } catch (error) {
+    console.error('Error saving category:', error);
+    return false;
+  }
 }

@@ -1,5 +1,4 @@
 import {
-  addRecipeToLibrary,
   appendCustomCategory,
   readCustomCategories,
   readFavorites,
@@ -7,10 +6,9 @@ import {
   updateFavorites,
   updateLibrary,
   withRecipeDefaults,
-  writeCustomCategories,
 } from './library';
 import type { CustomCategory, SavedRecipe } from '../types';
-import { libraryStore } from '../testing/libraryStore';
+import { addRecipeToLibrary, libraryStore, writeCustomCategories } from '../testing/libraryStore';
 import { makeCategory } from '../testing/records';
 
 const category = makeCategory;

@@ -5,7 +5,7 @@
 // The library's three arrays by name. Each change reads the array immediately
 // before it writes it, in turn with every other change of the same array.
 import type { ArrayUpdater, ElementMaker } from './arrayStore';
-import { prependToStoredArray, readStoredArray, updateStoredArray, writeStoredArray } from './storage';
+import { prependToStoredArray, readStoredArray, updateStoredArray } from './storage';
 import type { CustomCategory, SavedRecipe } from '../types';
 
 export { filterRecipes, withRecipeDefaults, LIBRARY_TABS } from './libraryView';
@@ -27,12 +27,6 @@ export function prependToLibrary(make: ElementMaker<SavedRecipe>): Promise<Saved
   return prependToStoredArray('savedRecipes', make);
 }
 
-/** Puts `record` at the front of the library, newest first, with no test for a repeat. */
-export async function addRecipeToLibrary(record: SavedRecipe): Promise<SavedRecipe> {
-  await prependToLibrary(() => record);
-  return record;
-}
-
 export function readFavorites(): Promise<string[]> {
   return readStoredArray('favoriteRecipes');
 }
@@ -47,11 +41,6 @@ export function readCustomCategories(): Promise<CustomCategory[]> {
 
 export function updateCustomCategories(updater: ArrayUpdater<CustomCategory>): Promise<CustomCategory[]> {
   return updateStoredArray('customCategories', updater);
-}
-
-/** Replaces the whole category list (a screen writing back the list it holds). */
-export function writeCustomCategories(categories: CustomCategory[]): Promise<void> {
-  return writeStoredArray('customCategories', categories);
 }
 
 /** Appends one category, read immediately before, in turn with other category changes. */

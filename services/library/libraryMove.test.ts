@@ -1,4 +1,5 @@
-import { createMemoryBackend, type RemovableBackend } from './arrayStore';
+import type { RemovableBackend } from './arrayStore';
+import { createMemoryBackend } from '../testing/memoryBackend';
 import { moveKeys } from './libraryMove';
 
 const KEYS = ['savedRecipes', 'favoriteRecipes', 'customCategories'];

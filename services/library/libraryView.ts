@@ -1,8 +1,9 @@
 // How screens read library records: with defaults for the fields a writer left out
 // (a Discover save or a cloud pull writes fewer fields than an import), and the
 // Saved tab's filter. Pure functions; the stored records are never changed here.
-import { isRecord, textList } from '../backend/http';
-import type { RecipeIngredient, SavedRecipe } from '../types';
+import { isRecord, textList } from '../values';
+import type { SavedRecipe } from '../types';
+import type { RecipeIngredient } from '../../supabase/functions/_shared/recipe-shape';
 
 export interface RecipeView extends SavedRecipe {
   title: string;

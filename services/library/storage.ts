@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createArrayStore, type ArrayUpdater, type ElementCheck, type ElementMaker, type KeyValueBackend } from './arrayStore';
-import { isRecord } from '../backend/http';
+import { isRecord } from '../values';
 import { libraryBackend } from './libraryBackend';
 import { moveKeys } from './libraryMove';
 import type { CustomCategory, SavedRecipe } from '../types';

@@ -8,9 +8,11 @@ import { z } from 'zod';
 
 import type { ArrayUpdater } from '../library/arrayStore';
 import { withDeviceLock } from '../library/deviceLock';
-import { errorMessage, isRecord, TimeoutError } from '../backend/http';
+import { errorMessage, TimeoutError } from '../backend/http';
+import { isRecord } from '../values';
 import type { LibraryKey, StoredArrays } from '../library/storage';
-import type { CustomCategory, RecipeIngredient, SavedRecipe } from '../types';
+import type { CustomCategory, SavedRecipe } from '../types';
+import type { RecipeIngredient } from '../../supabase/functions/_shared/recipe-shape';
 
 export interface SyncStatus {
   /** End of the last successful run since the app started (ISO text), or null. */

@@ -2,9 +2,11 @@
 // values and looking at what was written. Everything else goes through services/library/.
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
+import { prependToLibrary } from '../library/library';
 import { LIBRARY_DATABASE } from '../library/libraryDatabase';
 import * as storage from '../library/storage';
 import type { LibraryKey, StoredArrays } from '../library/storage';
+import type { CustomCategory, SavedRecipe } from '../types';
 
 const database = new SQLiteStorage(LIBRARY_DATABASE);
 
@@ -27,6 +29,17 @@ export async function seedLibrary(arrays: { [K in LibraryKey]?: unknown[] }): Pr
     const items = arrays[key];
     if (items) await storage.writeStoredArray(key, items as StoredArrays[typeof key][]);
   }
+}
+
+/** Puts `record` at the front of the library, newest first, with no test for a repeat. */
+export async function addRecipeToLibrary(record: SavedRecipe): Promise<SavedRecipe> {
+  await prependToLibrary(() => record);
+  return record;
+}
+
+/** Replaces the whole category list. */
+export function writeCustomCategories(categories: CustomCategory[]): Promise<void> {
+  return storage.writeStoredArray('customCategories', categories);
 }
 
 export interface StoreWatch {

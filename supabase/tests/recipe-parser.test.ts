@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parseIngredientLine, parseRecipeText } from '../functions/_shared/recipe-parser.ts';
-import type { ExtractionResult, Recipe } from '../functions/_shared/recipe.ts';
+import type { ExtractionResult } from '../functions/_shared/recipe.ts';
+import type { Recipe } from '../functions/_shared/recipe-shape.ts';
 
 function recipeOf(result: ExtractionResult): Recipe {
   assert.equal(result.hasRecipe, true, JSON.stringify(result));

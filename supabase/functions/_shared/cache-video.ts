@@ -6,14 +6,12 @@
 import { getEnv } from './env.ts';
 import { sniffImageType, THUMBNAIL_TYPES } from './image-types.ts';
 import { hashString } from './thumbnail-name.ts';
-import type { Platform } from './upstream.ts';
+import { PLATFORM_LABELS, type Platform } from './platforms.ts';
 import type { VideoData } from './video-data.ts';
 
 export const THUMBNAIL_BUCKET = 'recipe-thumbnails';
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const TIMEOUT_MS = 10_000;
-
-export const PLATFORM_LABELS: Readonly<Record<Platform, string>> = { instagram: 'Instagram', youtube: 'YouTube', tiktok: 'TikTok' };
 
 // The hosts the platforms serve their pictures from; a picture anywhere else is not fetched.
 const PICTURE_HOSTS: Readonly<Record<Platform, readonly string[]>> = {

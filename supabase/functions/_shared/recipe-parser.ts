@@ -22,16 +22,9 @@ import {
   VAGUE_AMOUNTS,
   WRITTEN,
 } from './parser-texts.ts';
-import {
-  NO_RECIPE_ERROR,
-  normalizeExtraction,
-  type Difficulty,
-  type ExtractionResult,
-  type Grade,
-  type InstructionsSource,
-  type RecipeIngredient,
-  type RecipeNutrition,
-} from './recipe.ts';
+import type { HealthGradeLetter } from './grades.ts';
+import { NO_RECIPE_ERROR, normalizeExtraction, type ExtractionResult } from './recipe.ts';
+import type { Difficulty, InstructionsSource, RecipeIngredient, RecipeNutrition } from './recipe-shape.ts';
 
 const MAX_INPUT = 100_000;
 
@@ -309,7 +302,7 @@ const capitalise = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 const round = (n: number) => Math.round(n);
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-function gradeOf(n: RecipeNutrition, produceShare: number): Grade {
+function gradeOf(n: RecipeNutrition, produceShare: number): HealthGradeLetter {
   let score = 0;
   if (n.calories > 800) score += 2;
   else if (n.calories > 600) score += 1;

@@ -1,51 +1,8 @@
-// The recipe records the functions answer, and the clean-up that every answer passes
-// through (model output included), so callers always get the documented shapes.
-
-export interface RecipeIngredient {
-  amount: string;
-  unit: string;
-  item: string;
-  notes: string;
-}
-
-export interface RecipeNutrition {
-  calories: number;
-  protein: number;
-  carbs: number;
-  fat: number;
-  fiber?: number;
-  sugar?: number;
-  sodium?: number;
-}
-
-export type Grade = 'A' | 'B' | 'C' | 'D' | 'E';
-
-export interface HealthGrade {
-  grade: Grade;
-  description: string;
-}
-
-export type Difficulty = 'easy' | 'medium' | 'hard';
-export type InstructionsSource = 'original' | 'ai_generated' | 'partial';
-
-export interface Recipe {
-  title: string;
-  description: string;
-  prepTime: number;
-  cookTime: number;
-  totalTime: number;
-  servings: number;
-  difficulty: Difficulty;
-  cuisine?: string;
-  ingredients: RecipeIngredient[];
-  instructions: string[];
-  nutrition: RecipeNutrition;
-  healthGrade: HealthGrade;
-  tips: string[];
-  tags: string[];
-  nutritionAnalysis: string;
-  [extra: string]: unknown;
-}
+// The clean-up that every answer of the functions passes through (model output
+// included), so callers always get the documented recipe shape.
+import { isHealthGradeLetter, type HealthGradeLetter } from './grades.ts';
+import type { Difficulty, HealthGrade, InstructionsSource, Recipe, RecipeIngredient, RecipeNutrition } from './recipe-shape.ts';
+import { DIET_TAGS, DIFFICULTY_TAGS, MEAL_TAGS, NUTRITION_TAGS, TIME_TAGS } from './tags.ts';
 
 export type ExtractionResult =
   | {
@@ -58,12 +15,6 @@ export type ExtractionResult =
 
 export const NO_RECIPE_ERROR = 'No recipe found in the description';
 
-export const MEAL_TAGS = ['breakfast', 'lunch', 'dinner', 'snack', 'dessert'] as const;
-export const TIME_TAGS = ['under-15min', 'under-30min', 'under-1hour', 'over-1hour'] as const;
-export const DIFFICULTY_TAGS = ['easy', 'medium', 'hard'] as const;
-export const DIET_TAGS = ['vegan', 'vegetarian', 'pescatarian', 'gluten-free', 'dairy-free', 'keto', 'paleo', 'low-carb'] as const;
-export const NUTRITION_TAGS = ['high-protein', 'low-calorie', 'high-fiber', 'low-fat', 'low-sugar'] as const;
-const GRADES: readonly Grade[] = ['A', 'B', 'C', 'D', 'E'];
 
 export function timeTag(totalMinutes: number): (typeof TIME_TAGS)[number] {
   if (totalMinutes <= 15) return 'under-15min';
@@ -129,9 +80,9 @@ function textList(value: unknown, max = MAX_ITEMS): string[] {
     .slice(0, max);
 }
 
-function grade(value: unknown): Grade | undefined {
+function grade(value: unknown): HealthGradeLetter | undefined {
   const g = text(value, 5).toUpperCase();
-  return (GRADES as readonly string[]).includes(g) ? (g as Grade) : undefined;
+  return isHealthGradeLetter(g) ? g : undefined;
 }
 
 function nutrition(value: unknown): RecipeNutrition {
@@ -215,7 +166,8 @@ export function normalizeExtraction(raw: unknown, fallbackTitle = 'Recipe'): Ext
   const cuisine = text(rec.cuisine, 60);
   if (cuisine) recipe.cuisine = cuisine;
   for (const key of ['thumbnailUrl', 'sourceUrl'] as const) {
-    if (typeof rec[key] === 'string' || rec[key] === null) recipe[key] = rec[key];
+    // Kept as given, null included.
+    if (typeof rec[key] === 'string' || rec[key] === null) (recipe as Record<string, unknown>)[key] = rec[key];
   }
 
   const source = text(r.instructionsSource, 20);

@@ -22,8 +22,7 @@
 import { z } from 'zod';
 import { getEnv } from './env.ts';
 import { HttpError, parseWith, readJsonObject } from './http.ts';
-
-export type Platform = 'instagram' | 'tiktok' | 'youtube';
+import type { Platform } from './platforms.ts';
 
 export const PLATFORM_HOSTS: Readonly<Record<string, Platform>> = {
   'instagram.com': 'instagram',

@@ -1,7 +1,8 @@
 // Turns a platform's answer (a stand-in's JSON or the real page's HTML) into the
 // video record the app reads: text/caption, title, picture and creator fields in the
 // shape each platform's records have.
-import type { Platform, PlatformResponse } from './upstream.ts';
+import type { Platform } from './platforms.ts';
+import type { PlatformResponse } from './upstream.ts';
 import { videoIdOf } from './upstream.ts';
 
 /** What a stand-in of the platforms answers for one video (see upstream.ts). */

@@ -8,7 +8,7 @@
 // differs from the cache proof's, so one can never pass for the other.
 import { hmacHex } from './cache-proof.ts';
 import { getEnv } from './env.ts';
-import type { Platform } from './upstream.ts';
+import type { Platform } from './platforms.ts';
 
 export const VIDEO_TEXT_VERSION = 'cibolark-video-text/2';
 

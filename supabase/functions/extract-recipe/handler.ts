@@ -7,15 +7,8 @@ import { HttpError, json, parseWith, postHandler, readJsonObject } from '../_sha
 import { LANGUAGES, languageFrom, type LanguageCode } from '../_shared/languages.ts';
 import { chatJson, llmConfig, withModel } from '../_shared/llm.ts';
 import { WRITTEN } from '../_shared/parser-texts.ts';
-import {
-  DIET_TAGS,
-  DIFFICULTY_TAGS,
-  MEAL_TAGS,
-  NO_RECIPE_ERROR,
-  normalizeExtraction,
-  NUTRITION_TAGS,
-  TIME_TAGS,
-} from '../_shared/recipe.ts';
+import { NO_RECIPE_ERROR, normalizeExtraction } from '../_shared/recipe.ts';
+import { DIET_TAGS, DIFFICULTY_TAGS, MEAL_TAGS, NUTRITION_TAGS, TIME_TAGS } from '../_shared/tags.ts';
 import { parseRecipeText } from '../_shared/recipe-parser.ts';
 import { isFetchedText } from '../_shared/video-text.ts';
 
