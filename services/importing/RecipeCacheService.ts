@@ -5,17 +5,8 @@ import { lazySessionlessClient } from '../backend/backendKey';
 import { callFunction } from '../backend/functions';
 import { errorMessage, isRecord, isWebLink, textOrNull } from '../backend/http';
 import { OpenAIService } from './OpenAIService';
-import {
-  INSTAGRAM_DOMAIN,
-  INSTAGRAM_POST_ID,
-  INSTAGRAM_REEL_ID,
-  TIKTOK_SHORT_HOST,
-  YOUTUBE_DOMAIN,
-  YOUTUBE_SHORT_DOMAIN,
-  isInstagramLink,
-  isTikTokLink,
-  isYouTubeLink,
-} from './platforms';
+import { cacheKeyOf, isTikTokShortLink } from '../../supabase/functions/_shared/cache-key';
+import { isInstagramLink, isTikTokLink, isYouTubeLink } from './platforms';
 import { extractedRecipeShape, extractionResultShape, listedResultShape } from '../backend/recordShapes';
 import {
   DIRECT_QUERY_COLUMNS,
@@ -47,32 +38,6 @@ export interface RecipeCacheMeta {
 
 export const CACHE_TABLE = 'recipe_cache';
 export const CONFLICT_COLUMNS = 'video_url,language_code';
-
-/** Sharing and tracking parameters that never tell two videos apart. */
-export const TRACKING_PARAMETERS = [
-  'utm_source',
-  'utm_medium',
-  'utm_campaign',
-  'utm_term',
-  'utm_content',
-  'fbclid',
-  'gclid',
-  'ref',
-  'src',
-  'share_source',
-  'si',
-  '_t',
-  '_r',
-  'is_from_webapp',
-  'sender_device',
-  'sender_web_id',
-] as const;
-const INSTAGRAM_PARAMETERS = ['igshid', 'igsh'] as const;
-
-const SHORT_VIDEO_ID = new RegExp(`${YOUTUBE_SHORT_DOMAIN.replace(/\./g, '\\.')}/([^?]+)`);
-// A Shorts, live or embedded address names its video in the path: the same video as
-// its watch address, so it meets the same entry (and the one key the backend signs).
-const VIDEO_IN_PATH = /^\/(?:shorts|live|embed)\/([A-Za-z0-9_-]+)\/?$/;
 
 const FETCH_COLUMNS = 'recipe_data,language_code,instructions_generated,instructions_source';
 
@@ -118,36 +83,6 @@ export function guessPlatform(link: string): string {
   return 'unknown';
 }
 
-/**
- * The cache key of any link but a TikTok one: tracking parameters removed,
- * Instagram and YouTube links in their canonical form, everything else written
- * back by the URL Standard's serialiser. Text that is not a link is its own key.
- */
-export function cleanLink(link: string): string {
-  try {
-    const url = new URL(link);
-    for (const name of TRACKING_PARAMETERS) url.searchParams.delete(name);
-
-    if (link.includes(INSTAGRAM_DOMAIN)) {
-      for (const name of INSTAGRAM_PARAMETERS) url.searchParams.delete(name);
-      const reel = INSTAGRAM_REEL_ID.exec(link);
-      if (reel) return `https://www.${INSTAGRAM_DOMAIN}/reel/${reel[1]}/`;
-      const post = INSTAGRAM_POST_ID.exec(link);
-      if (post) return `https://www.${INSTAGRAM_DOMAIN}/p/${post[1]}/`;
-    }
-
-    if (isYouTubeLink(link)) {
-      const id = url.searchParams.get('v') || SHORT_VIDEO_ID.exec(link)?.[1] || VIDEO_IN_PATH.exec(url.pathname)?.[1];
-      if (id) return `https://www.${YOUTUBE_DOMAIN}/watch?v=${id}`;
-    }
-
-    return url.href;
-  } catch (error) {
-    console.warn('URL normalization error:', errorMessage(error));
-    return link;
-  }
-}
-
 export class RecipeCacheService {
   private static backend = lazySessionlessClient('recipe-cache');
 
@@ -157,12 +92,12 @@ export class RecipeCacheService {
 
   static async normalizeUrl(link: string): Promise<string> {
     const text = typeof link === 'string' ? link : '';
-    if (!isTikTokLink(text)) return cleanLink(text);
-    // TikTok keys keep every parameter: the video lives in the path or the short link.
-    if (!text.includes(TIKTOK_SHORT_HOST) && !text.includes('/t/')) return text;
+    if (!isTikTokShortLink(text)) return cacheKeyOf(text);
     try {
       const answer = await callFunction('resolve-url', { auth: 'anon', body: { url: text } });
-      return (isRecord(answer) ? textOrNull(answer.resolvedUrl) : null) ?? text;
+      const resolved = isRecord(answer) ? textOrNull(answer.resolvedUrl) : null;
+      // The resolved address gets the same key as the video's own link would.
+      return resolved === null ? text : cacheKeyOf(resolved);
     } catch (error) {
       console.warn('Failed to resolve TikTok URL:', errorMessage(error));
       return text;
