@@ -405,12 +405,19 @@ describe('cache write attempts through the API', () => {
     });
   }
 
-  it('a hit that sends the highest count still counts one', async () => {
+  it('a PATCH of the count is refused; the hit procedure counts one a day for each caller', async () => {
     const read = async () => (await service.from('recipe_cache').select('access_count').eq('video_url', KEY).eq('language_code', 'en').single()).data!.access_count as number;
     const start = await read();
-    const res = await rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"access_count":2147483647}' });
-    assert.equal(res.status, 204);
-    assert.equal(await read(), start + 1);
+    for (const count of ['-1', '2147483647']) {
+      const res = await rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: `{"access_count":${count}}` });
+      assert.equal(res.status, 401, await res.clone().text());
+    }
+    assert.equal(await read(), start);
+    const hit = (token?: string) => rest(stack, 'rpc/count_recipe_hit', { method: 'POST', token, body: JSON.stringify({ p_video_url: KEY, p_language_code: 'en' }) });
+    const answers = [];
+    for (const token of [undefined, undefined, cook.accessToken, cook.accessToken]) answers.push(await (await hit(token)).json());
+    assert.deepEqual(answers, [true, false, true, false]);
+    assert.equal(await read(), start + 2);
   });
 });
 

@@ -1,5 +1,5 @@
 import { callFunction } from '../backend/functions';
-import { RecipeCacheService, guessPlatform, isUsableResult } from './RecipeCacheService';
+import { RecipeCacheService, isUsableResult } from './RecipeCacheService';
 
 jest.mock('../backend/functions', () => ({ callFunction: jest.fn() }));
 
@@ -127,20 +127,6 @@ describe('normalizeUrl of TikTok short links', () => {
   it.each(failures)('is its own key when %s', async (_name, arrange) => {
     arrange();
     await expect(RecipeCacheService.normalizeUrl(shortLinks[0])).resolves.toBe(shortLinks[0]);
-  });
-});
-
-describe('guessPlatform', () => {
-  it.each([
-    ['https://www.instagram.com/reel/A/', 'instagram'],
-    ['https://instagr.am/p/A/', 'instagram'],
-    ['https://vm.tiktok.com/Z/', 'tiktok'],
-    ['https://youtu.be/x', 'youtube'],
-    ['https://www.youtube.com/watch?v=x', 'youtube'],
-    ['https://example.com/', 'unknown'],
-    ['https://WWW.YOUTUBE.COM/watch?v=x', 'unknown'],
-  ])('%s is %s', (link, platform) => {
-    expect(guessPlatform(link)).toBe(platform);
   });
 });
 

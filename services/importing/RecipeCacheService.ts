@@ -3,10 +3,9 @@
 // client never holds a session, so every request carries the anonymous key.
 import { lazySessionlessClient } from '../backend/backendKey';
 import { callFunction } from '../backend/functions';
-import { errorMessage, isRecord, isWebLink, textOrNull } from '../backend/http';
+import { errorMessage, isRecord, textOrNull } from '../backend/http';
 import { OpenAIService } from './OpenAIService';
 import { cacheKeyOf, isTikTokShortLink } from '../../supabase/functions/_shared/cache-key';
-import { isInstagramLink, isTikTokLink, isYouTubeLink } from './platforms';
 import { extractedRecipeShape, extractionResultShape, listedResultShape } from '../backend/recordShapes';
 import {
   DIRECT_QUERY_COLUMNS,
@@ -39,13 +38,14 @@ export interface RecipeCacheMeta {
 export const CACHE_TABLE = 'recipe_cache';
 export const CONFLICT_COLUMNS = 'video_url,language_code';
 
-const FETCH_COLUMNS = 'recipe_data,language_code,instructions_generated,instructions_source';
+const FETCH_COLUMNS = 'recipe_data,language_code,instructions_generated,instructions_source,stored_thumbnail_url';
 
 interface CacheRow {
   recipe_data: unknown;
   language_code: string;
   instructions_generated: unknown;
   instructions_source: unknown;
+  stored_thumbnail_url?: unknown;
 }
 
 /**
@@ -75,12 +75,10 @@ function withInstructionColumns(row: CacheRow): ExtractionResult {
   };
 }
 
-/** The lower-case platform named by a link, for entries stored without one. */
-export function guessPlatform(link: string): string {
-  if (isInstagramLink(link)) return 'instagram';
-  if (isTikTokLink(link)) return 'tiktok';
-  if (isYouTubeLink(link)) return 'youtube';
-  return 'unknown';
+/** The hit's recipe with the entry's picture copy in place of the platform's address, which expires. */
+function withStoredPicture(result: ExtractionResult, copy: unknown): ExtractionResult {
+  const address = textOrNull(copy);
+  return address !== null && result.recipe ? { ...result, recipe: { ...result.recipe, thumbnailUrl: address } } : result;
 }
 
 export class RecipeCacheService {
@@ -119,7 +117,7 @@ export class RecipeCacheService {
       if (exact.data && !exact.error) {
         if (isUsableResult(exact.data.recipe_data)) {
           void this.incrementAccessCount(key, languageCode);
-          return withInstructionColumns(exact.data);
+          return withStoredPicture(withInstructionColumns(exact.data), exact.data.stored_thumbnail_url);
         }
         console.warn('Cache entry is not a usable recipe, ignored:', key, languageCode);
       }
@@ -153,7 +151,7 @@ export class RecipeCacheService {
     link: string,
     result: ExtractionResult,
     languageCode: string,
-    meta: RecipeCacheMeta = {},
+    _meta: RecipeCacheMeta = {},
   ): Promise<boolean> {
     try {
       if (!isUsableResult(result)) {
@@ -161,22 +159,11 @@ export class RecipeCacheService {
         return false;
       }
       const key = await this.normalizeUrl(link);
-      const guessed = guessPlatform(link);
-      // The cache takes only http(s) picture addresses; any other is no picture.
-      const thumbnailUrl = webAddressOrNull(meta.thumbnailUrl);
-      const platform = textOrNull(meta.platform) ?? guessed;
-
-      // The backend's proof travels in its own column, not in the stored recipe.
-      const { cacheProof, ...stored } = result as ExtractionResult & { cacheProof?: unknown };
-      const recipeData: ExtractionResult = stored;
-      if (result.recipe) {
-        recipeData.recipe = {
-          ...result.recipe,
-          thumbnailUrl,
-          sourceUrl: textOrNull(meta.originalUrl) ?? link,
-        };
-      }
-
+      // The backend's proof travels in its own column, not in the stored recipe. The
+      // database sets every other column (picture, creator, platform, addresses, time)
+      // from the proof and from what the backend recorded for the video, so only the
+      // key, the language and the result are sent, whatever the import knew beside them.
+      const { cacheProof, ...recipeData } = result as ExtractionResult & { cacheProof?: unknown };
       const { error } = await this.backend()
         .from(CACHE_TABLE)
         .upsert(
@@ -184,18 +171,6 @@ export class RecipeCacheService {
             video_url: key,
             language_code: languageCode,
             recipe_data: recipeData,
-            has_recipe: result.hasRecipe,
-            platform,
-            thumbnail_url: thumbnailUrl,
-            // The database sets the backend's own copy; asking the bucket here would be wasted.
-            stored_thumbnail_url: null,
-            creator_username: textOrNull(meta.creatorUsername),
-            creator_name: textOrNull(meta.creatorName),
-            is_translated: meta.isTranslated ?? false,
-            translated_from: textOrNull(meta.translatedFrom),
-            instructions_generated: result.instructionsGenerated ?? false,
-            instructions_source: result.instructionsSource ?? 'original',
-            created_at: new Date().toISOString(),
             recipe_proof: typeof cacheProof === 'string' ? cacheProof : null,
           },
           { onConflict: CONFLICT_COLUMNS },
@@ -212,22 +187,10 @@ export class RecipeCacheService {
     }
   }
 
+  /** Counts a hit in one request; the backend adds at most one a day for each caller. */
   static async incrementAccessCount(key: string, languageCode: string): Promise<void> {
     try {
-      const db = this.backend();
-      const { data } = await db
-        .from(CACHE_TABLE)
-        .select('access_count')
-        .eq('video_url', key)
-        .eq('language_code', languageCode)
-        .retry(false)
-        .maybeSingle<{ access_count: number | null }>();
-      const current = typeof data?.access_count === 'number' ? data.access_count : 0;
-      const { error } = await db
-        .from(CACHE_TABLE)
-        .update({ access_count: current + 1, last_accessed_at: new Date().toISOString() })
-        .eq('video_url', key)
-        .eq('language_code', languageCode);
+      const { error } = await this.backend().rpc('count_recipe_hit', { p_video_url: key, p_language_code: languageCode });
       if (error) console.error('Failed to update access count:', errorMessage(error));
     } catch (error) {
       console.error('Access count update error:', errorMessage(error));
@@ -378,14 +341,6 @@ export class RecipeCacheService {
       return [];
     }
   }
-}
-
-/** A picture address the cache takes: http(s), at most 2048 characters, no spaces or controls. */
-function webAddressOrNull(value: unknown): string | null {
-  const address = textOrNull(value);
-  return address !== null && address.length <= 2048 && !/[\s\u0000-\u001f\u007f]/.test(address) && isWebLink(address)
-    ? address
-    : null;
 }
 
 function asRows(data: unknown): ProcedureRow[] {

@@ -3,6 +3,7 @@
 // with `textProof` over the text answered, for extract-recipe (see video-text.ts), and
 // the video's picture and creator recorded for the shared cache (see cache-video.ts).
 import { authenticate } from '../_shared/auth.ts';
+import { limitCalls } from '../_shared/call-limit.ts';
 import { HttpError, json, postHandler } from '../_shared/http.ts';
 import { recordCacheVideo } from '../_shared/cache-video.ts';
 import { expandWithoutRequest, fetchPlatform, linkFromBody } from '../_shared/upstream.ts';
@@ -13,7 +14,7 @@ import { videoTextProof } from '../_shared/video-text.ts';
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
 const run = postHandler('fetch-video-data', async (req) => {
-  await authenticate(req);
+  await limitCalls(req, await authenticate(req), 'fetch-video-data');
   const link = await linkFromBody(req, 'videoUrl');
   const res = await fetchPlatform(expandWithoutRequest(link));
   if (res.status === 404 || res.status === 410) throw new HttpError(404, 'Video not found');
