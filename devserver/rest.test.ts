@@ -250,7 +250,9 @@ describe('per-user library shapes', () => {
   it('a read answers at most 1000 rows, as the hosted project does; the count still tells the whole', async () => {
     const many = await signIn(stack, 'hoarder@example.test');
     const rows = Array.from({ length: 1001 }, (_, i) => ({ user_id: many.userId, recipe_local_id: String(i) }));
-    assert.equal((await many.client.from('deleted_recipes').insert(rows)).error, null);
+    // One request writes at most 1000 rows.
+    assert.equal((await many.client.from('deleted_recipes').insert(rows.slice(0, 1000))).error, null);
+    assert.equal((await many.client.from('deleted_recipes').insert(rows.slice(1000))).error, null);
     const { data, count, status } = await many.client.from('deleted_recipes').select('recipe_local_id', { count: 'exact' });
     assert.deepEqual([data!.length, count, status], [1000, 1001, 206]);
     const rest = await many.client.from('deleted_recipes').select('recipe_local_id').range(1000, 1999);
