@@ -31,6 +31,8 @@ async function main() {
       EXPO_PUBLIC_SUPABASE_ANON_KEY: stack.anonKey,
       EXPO_PUBLIC_RECIPE_SERVER_URL: stack.recipeServerUrl,
       EXPO_PUBLIC_RECIPE_SERVER_KEY: stack.recipeServerKey,
+      // Every run comes from one address: the limit on calls per caller is not what is measured.
+      FUNCTION_CALL_LIMIT: '1000000',
     });
     // Through require, after the settings, so the shims stand in for react-native.
     const pipeline = require('../services/importing/importPipeline.ts') as Pipeline;
@@ -45,6 +47,8 @@ async function main() {
       const row = await admin.from('recipe_cache').delete().eq('video_url', CACHE_KEY);
       if (row.error) throw new Error(`could not reset the cache: ${row.error.message}`);
       return stack.db.transaction(async (tx) => {
+        // The backend's record of the video names its copy: it goes with the copy.
+        await tx.query(`DELETE FROM private.cache_videos`);
         const removed = await tx.query(`DELETE FROM storage.objects WHERE bucket_id = $1 RETURNING name`, [BUCKET]);
         return removed.rows.length;
       });

@@ -81,6 +81,8 @@ export function createFunctions(deps: FunctionsDeps) {
         throw gatewayError(500, 'BOOT_ERROR', 'Function failed to start (please check logs)');
       }
       const request = toWebRequest(req, `${deps.publicUrl()}/functions/v1/${sub.replace(/^\/+/, '')}${url.search}`, body);
+      // As the hosted ingress does, the client's address replaces whatever the client sent.
+      request.headers.set('cf-connecting-ip', req.socket.remoteAddress ?? 'unknown');
       let response: Response;
       try {
         response = await run(handler, request, name);

@@ -250,7 +250,9 @@ describe('per-user library shapes', () => {
   it('a read answers at most 1000 rows, as the hosted project does; the count still tells the whole', async () => {
     const many = await signIn(stack, 'hoarder@example.test');
     const rows = Array.from({ length: 1001 }, (_, i) => ({ user_id: many.userId, recipe_local_id: String(i) }));
-    assert.equal((await many.client.from('deleted_recipes').insert(rows)).error, null);
+    // One request writes at most 1000 rows.
+    assert.equal((await many.client.from('deleted_recipes').insert(rows.slice(0, 1000))).error, null);
+    assert.equal((await many.client.from('deleted_recipes').insert(rows.slice(1000))).error, null);
     const { data, count, status } = await many.client.from('deleted_recipes').select('recipe_local_id', { count: 'exact' });
     assert.deepEqual([data!.length, count, status], [1000, 1001, 206]);
     const rest = await many.client.from('deleted_recipes').select('recipe_local_id').range(1000, 1999);
@@ -405,12 +407,19 @@ describe('cache write attempts through the API', () => {
     });
   }
 
-  it('a hit that sends the highest count still counts one', async () => {
+  it('a PATCH of the count is refused; the hit procedure counts one a day for each caller', async () => {
     const read = async () => (await service.from('recipe_cache').select('access_count').eq('video_url', KEY).eq('language_code', 'en').single()).data!.access_count as number;
     const start = await read();
-    const res = await rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"access_count":2147483647}' });
-    assert.equal(res.status, 204);
-    assert.equal(await read(), start + 1);
+    for (const count of ['-1', '2147483647']) {
+      const res = await rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: `{"access_count":${count}}` });
+      assert.equal(res.status, 401, await res.clone().text());
+    }
+    assert.equal(await read(), start);
+    const hit = (token?: string) => rest(stack, 'rpc/count_recipe_hit', { method: 'POST', token, body: JSON.stringify({ p_video_url: KEY, p_language_code: 'en' }) });
+    const answers = [];
+    for (const token of [undefined, undefined, cook.accessToken, cook.accessToken]) answers.push(await (await hit(token)).json());
+    assert.deepEqual(answers, [true, false, true, false]);
+    assert.equal(await read(), start + 2);
   });
 });
 

@@ -53,7 +53,7 @@ function envNumber(name: string, fallback: number): number {
 }
 
 // The functions read their settings from the process environment on every call.
-const FUNCTION_ENV = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_JWT_SECRET', 'RECIPE_CACHE_SECRET', 'VIDEO_UPSTREAM_BASE_URL'];
+const FUNCTION_ENV = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_JWT_SECRET', 'RECIPE_CACHE_SECRET', 'VIDEO_UPSTREAM_BASE_URL', 'EXTRACT_WITH_PARSER'];
 
 /** The database's copy of the secret that the functions sign cache entries with. */
 async function storeCacheSecret(db: Database, secret: string): Promise<void> {
@@ -148,6 +148,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       SUPABASE_JWT_SECRET: keys.jwtSecret,
       RECIPE_CACHE_SECRET: keys.recipeCacheSecret,
       VIDEO_UPSTREAM_BASE_URL: fixtures.url,
+      // The stand-in has no language model: its recipes come from the built-in parser.
+      EXTRACT_WITH_PARSER: 'true',
     });
 
     const recipeServer = await startRecipeServer({ port: ports.recipeServer, key: keys.recipeServerKey, log: options.log });

@@ -134,9 +134,12 @@ describe('lookups', () => {
     const [afterOne] = await eventually(() => rows(REEL), ([r]) => r.access_count === 1);
     assert.equal(afterOne.access_count, 1);
     assert.ok(afterOne.last_accessed_at);
-    await h.cache.getCachedRecipe(REEL, 'en');
-    const [afterTwo] = await eventually(() => rows(REEL), ([r]) => r.access_count === 2);
-    assert.equal(afterTwo.access_count, 2);
+    // One request a hit; the same caller adds no second hit that day.
+    h.requests.length = 0;
+    await h.cache.incrementAccessCount(REEL, 'en');
+    assert.deepEqual(h.requests, [{ method: 'POST', path: '/rest/v1/rpc/count_recipe_hit' }]);
+    const [afterTwo] = await rows(REEL);
+    assert.equal(afterTwo.access_count, 1);
   });
 
   it('storing one link and language twice keeps one row with the later columns and the count', async () => {
@@ -274,37 +277,68 @@ describe('thumbnail copies', () => {
   const publicAddress = (path: string) => `${h.stack.platformUrl}/storage/v1/object/public/recipe-thumbnails/${path}`;
   const appUploads = () => h.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/storage/v1/object/recipe-thumbnails/'));
 
-  it('the backend copies the picture of the video it reads, and the entry shows that copy', async () => {
+  const bytesAt = async (address: string) => Buffer.from(await (await fetch(address)).arrayBuffer());
+
+  it('the backend copies the picture once the entry is stored, and the entry and the app get that copy', async () => {
     const key = 'https://www.youtube.com/watch?v=cbLentilFr2';
     const video = await readVideo(key);
+    // Read but not stored yet: no copy.
+    assert.equal((await h.admin.storage.from('recipe-thumbnails').list('YouTube', { search: 'cbLentilFr2' })).data?.length, 0);
     assert.equal(
       await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Lentils'), 'en', { thumbnailUrl: 'https://evil.example/x.jpg', platform: 'YouTube' }),
       true,
     );
+    const copy = await h.images.storeImageFromUrl(video.displayUrl, key, 'YouTube');
+    assert.equal(copy, publicAddress('YouTube/cbLentilFr2.jpg'));
     const [row] = await rows(key);
-    assert.equal(row.stored_thumbnail_url, publicAddress(`YouTube/${h.images.hashString(key)}.jpg`));
+    assert.equal(row.stored_thumbnail_url, copy);
     assert.equal(row.thumbnail_url, video.displayUrl);
     assert.equal(row.recipe_data.recipe.thumbnailUrl, video.displayUrl);
     assert.equal(row.creator_name, video.channelName);
-    const [copy, original] = await Promise.all([fetch(row.stored_thumbnail_url), fetch(video.displayUrl)]);
-    assert.equal(copy.status, 200);
-    assert.deepEqual(Buffer.from(await copy.arrayBuffer()), Buffer.from(await original.arrayBuffer()));
+    assert.deepEqual(await bytesAt(copy!), await bytesAt(video.displayUrl));
     assert.deepEqual(appUploads(), []);
   });
 
   it('a picture uploaded first by someone else is refused, and the copy is the platform’s picture', async () => {
     const key = 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000001';
-    const path = `TikTok/${h.images.hashString(key)}.jpg`;
+    const path = 'TikTok/7300000000000000001.jpg';
     const anon = nodeClient(h.stack.platformUrl, h.stack.anonKey).storage.from('recipe-thumbnails');
-    for (const squat of [path, 'tiktok/7300000000000000001.jpg', 'tiktok/7300000000000000099.jpg']) {
+    for (const squat of [path, `TikTok/${h.images.hashString(key)}.jpg`, 'tiktok/7300000000000000099.jpg']) {
       const { error } = await anon.upload(squat, JPEG_BYTES, { contentType: 'image/jpeg', upsert: true });
       assert.ok(error, `an upload to ${squat} must be refused`);
     }
     const video = await readVideo(key);
-    const copy = await fetch(publicAddress(path));
-    const original = await fetch(video.displayUrl);
-    assert.deepEqual(Buffer.from(await copy.arrayBuffer()), Buffer.from(await original.arrayBuffer()));
-    assert.notDeepEqual(Buffer.from(await (await fetch(publicAddress(path))).arrayBuffer()), JPEG_BYTES);
+    await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Pancakes'), 'en');
+    assert.equal(await h.images.storeImageFromUrl(video.displayUrl, key), publicAddress(path));
+    assert.deepEqual(await bytesAt(publicAddress(path)), await bytesAt(video.displayUrl));
+  });
+
+  it('two keys that shared an old file keep it, and a fetch of one brings its own picture back', async () => {
+    const key = 'https://www.youtube.com/watch?v=cbFriedRice1';
+    const other = 'https://www.youtube.com/watch?v=elsewhere1';
+    const oldPath = `YouTube/${h.images.hashString(key)}.jpg`;
+    const oldBytes = Buffer.from(JPEG_BYTES);
+    const uploaded = await h.admin.storage.from('recipe-thumbnails').upload(oldPath, oldBytes, { contentType: 'image/jpeg', upsert: true });
+    assert.equal(uploaded.error, null);
+    // Entries as they were stored before copies were named by the video.
+    for (const videoUrl of [key, other]) {
+      const inserted = await h.admin.from('recipe_cache').insert({
+        video_url: videoUrl,
+        language_code: 'en',
+        recipe_data: recipeResult('Old entry'),
+        has_recipe: true,
+        platform: 'YouTube',
+        stored_thumbnail_url: publicAddress(oldPath),
+      });
+      assert.equal(inserted.error, null);
+    }
+    const video = await readVideo(key);
+    const [own] = await rows(key);
+    assert.equal(own.stored_thumbnail_url, publicAddress('YouTube/cbFriedRice1.jpg'));
+    assert.deepEqual(await bytesAt(own.stored_thumbnail_url), await bytesAt(video.displayUrl));
+    const [kept] = await rows(other);
+    assert.equal(kept.stored_thumbnail_url, publicAddress(oldPath));
+    assert.deepEqual(await bytesAt(publicAddress(oldPath)), oldBytes);
   });
 
   it('without a copy of the backend the entry has none, and the app downloads and uploads nothing', async () => {
@@ -316,22 +350,15 @@ describe('thumbnail copies', () => {
     assert.deepEqual(appUploads(), []);
   });
 
-  it('the old entries’ step takes the backend’s copy once it exists, and only that copy', async () => {
+  it('the old entries’ step asks the backend for their copies', async () => {
     const key = 'https://www.youtube.com/watch?v=cbOyakodon8';
-    await h.admin.rpc('record_cache_video', {
-      p_video_url: key,
-      p_thumbnail_url: `${pictures.url}/plain.jpg`,
-      p_stored_thumbnail_url: null,
-      p_creator_username: null,
-      p_creator_name: null,
-      p_source_url: null,
-    });
+    await readVideo(key);
     await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Oyakodon'), 'en', { platform: 'YouTube' });
     assert.equal((await rows(key))[0].stored_thumbnail_url, null);
-    await readVideo(key);
     await h.images.migrateExistingThumbnails();
     const [row] = await rows(key);
-    assert.equal(row.stored_thumbnail_url, publicAddress(`YouTube/${h.images.hashString(key)}.jpg`));
+    assert.equal(row.stored_thumbnail_url, publicAddress('YouTube/cbOyakodon8.jpg'));
+    assert.deepEqual(appUploads(), []);
   });
 
   it('makes no copy of an address that is not http(s)', async () => {

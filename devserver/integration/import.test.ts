@@ -240,6 +240,8 @@ describe('the paths of an import', () => {
         if (path.pause === 1500) {
           assert.equal(row.platform, path.source);
           assert.ok(String(row.stored_thumbnail_url).includes('/storage/v1/object/public/recipe-thumbnails/'));
+          // The library keeps the copy, not the platform's address that expires.
+          assert.equal(record.thumbnailUrl, row.stored_thumbnail_url);
         }
       }
     });
@@ -307,6 +309,47 @@ describe('the paths of an import', () => {
     const { data } = await admin.from('recipe_cache').select('platform').eq('platform', 'TikTok');
     assert.ok((data ?? []).length > 0);
   });
+});
+
+describe('every form of a link is stored under its video’s key and then found', () => {
+  const REEL = 'https://www.instagram.com/reel/CibDemoSalad/';
+  const WATCH = 'https://www.youtube.com/watch?v=cbDemoLemon';
+  const TIKTOK = 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000099';
+  const forms: Array<[string, string]> = [
+    ['https://www.instagram.com/reels/CibDemoSalad/', REEL],
+    ['https://www.instagram.com/tv/CibDemoSalad/', REEL],
+    ['https://m.instagram.com/reel/CibDemoSalad/?igsh=abc', REEL],
+    ['https://www.instagram.com/p/CibDemoSalad/', 'https://www.instagram.com/p/CibDemoSalad/'],
+    ['https://www.youtube.com/watch?v=cbDemoLemon&t=42s', WATCH],
+    ['https://m.youtube.com/watch?v=cbDemoLemon', WATCH],
+    ['https://www.youtube.com/live/cbDemoLemon', WATCH],
+    ['https://m.tiktok.com/@cibolark.kitchen/video/7300000000000000099', TIKTOK],
+    [`${TIKTOK}/`, TIKTOK],
+    [`${TIKTOK}?is_from_webapp=1&sender_device=pc`, TIKTOK],
+    // A short link is stored under the key of the address it resolves to.
+    ['https://vm.tiktok.com/ZMcibPancake/', TIKTOK],
+  ];
+
+  for (const [link, key] of forms) {
+    it(link, async () => {
+      // TikTok links reach the shared cache only through the backend's extraction.
+      setServerSwitch(false);
+      await forget(key);
+      const first = await runImport(link);
+      assert.equal(first.error, null);
+      assert.deepEqual(first.stages, SUCCESS_STAGES.fetched);
+      const row = await cacheRow(key);
+      assert.ok(row, `stored under ${key}`);
+      assert.equal(first.result!.thumbnailUrl, row.stored_thumbnail_url);
+      assert.ok(String(row.stored_thumbnail_url).includes('/storage/v1/object/public/recipe-thumbnails/'));
+
+      const second = await runImport(link);
+      assert.deepEqual(second.stages, SUCCESS_STAGES.cache);
+      assert.equal(second.result!.thumbnailUrl, row.stored_thumbnail_url);
+      const counted = await eventually(() => cacheRow(key), (r) => r?.access_count === 1);
+      assert.equal(counted?.access_count, 1);
+    });
+  }
 });
 
 describe('an import that fails', () => {

@@ -35,12 +35,14 @@ export const BACKEND_REQUEST_LIMIT: TimeLimit = { ms: 30_000, what: 'The backend
 // Server-side functions wait on slower work of their own before they answer: a
 // language model may take 90 s (extraction, translation), a video platform 15 s a
 // request (with a redirect or two), and each first checks the caller's sign-in
-// (10 s). Their limits let such a call finish; any other request gets 30 s.
+// (10 s), a picture copy 10 s to fetch and 10 s to store. Their limits let such a
+// call finish; any other request gets 30 s.
 const FUNCTION_LIMITS_MS: Readonly<Record<string, number>> = {
   'extract-recipe': 120_000,
   'translate-recipe': 120_000,
   'fetch-video-data': 45_000,
   'resolve-url': 45_000,
+  'store-thumbnail': 45_000,
   'delete-account': 60_000,
 };
 

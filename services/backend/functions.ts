@@ -10,6 +10,9 @@ export function functionUrl(name: string): string {
   return joinUrl(settings.supabaseUrl, `/functions/v1/${name}`);
 }
 
+/** What the user is told when the backend refuses a call for coming too often. */
+export const TOO_MANY_REQUESTS = 'Too many requests right now. Please wait a minute and try again.';
+
 /** A function call that did not succeed; `status` is absent for a network failure. */
 export class FunctionCallError extends Error {
   constructor(
@@ -19,6 +22,12 @@ export class FunctionCallError extends Error {
     super(message);
     this.name = 'FunctionCallError';
   }
+}
+
+/** Whether the failure is the backend's refusal of a caller past its limit. */
+export function isRefusedAsTooMany(error: unknown): boolean {
+  const status = error instanceof FunctionCallError ? error.status : (error as { context?: { status?: unknown } } | null)?.context?.status;
+  return status === 429;
 }
 
 /** The session's access token, or null when no one is signed in. */

@@ -1,6 +1,6 @@
 // Video data (description, pictures, creator) through the backend's
 // `fetch-video-data` function. The platforms are never called from the phone.
-import { callFunction } from '../backend/functions';
+import { callFunction, isRefusedAsTooMany, TOO_MANY_REQUESTS } from '../backend/functions';
 import { isInstagramLink, isTikTokLink, isYouTubeLink } from './platforms';
 import { describeMismatch, videoDataShape } from '../backend/recordShapes';
 import type { VideoData } from '../types';
@@ -8,7 +8,7 @@ import type { VideoData } from '../types';
 const DEPRECATED = 'Direct Apify API calls are deprecated. Use Edge Function instead.';
 
 export class ApifyService {
-  /** The video's data, or null when it cannot be had. */
+  /** The video's data, or null when it cannot be had; fails only when the backend refuses a caller past its limit. */
   static async fetchVideoData(videoUrl: string): Promise<VideoData | null> {
     try {
       const answer = await callFunction('fetch-video-data', { body: { videoUrl } });
@@ -17,6 +17,8 @@ export class ApifyService {
       return answer as VideoData;
     } catch (error) {
       console.error('Error fetching video data:', error);
+      // The import then ends with a text that says to wait, not that the video is missing.
+      if (isRefusedAsTooMany(error)) throw new Error(TOO_MANY_REQUESTS);
       return null;
     }
   }

@@ -64,24 +64,27 @@ describe('hashString', () => {
 });
 
 describe('generateFileName', () => {
-  const reel = 'https://www.instagram.com/reel/C1a2B3c4D5e/';
-  const hash = (key: string) => ImageStorageService.hashString(key);
-  const badYouTube = 'https://www.youtube.com/watch?v=../../other/x';
+  // Two keys whose old hashed names were one file.
+  const lemon = 'https://www.youtube.com/watch?v=cbDemoLemon';
+  const other = 'https://www.youtube.com/watch?v=dCDemoLemon';
 
-  it.each([
-    ['instagram reel', reel, 'instagram', 'instagram/C1a2B3c4D5e.jpg'],
-    ['instagram post', 'https://www.instagram.com/p/Cx-9_yZ/', 'instagram', 'instagram/Cx-9_yZ.jpg'],
-    ['capitalised platform is hashed', reel, 'Instagram', `Instagram/${hash(reel)}.jpg`],
-    ['youtube watch key', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'youtube', 'youtube/dQw4w9WgXcQ.jpg'],
-    ['youtube v after &', 'https://x.example/?a=1&v=abc&b=2', 'youtube', 'youtube/abc.jpg'],
-    ['youtube without v', 'https://www.youtube.com/shorts/abc', 'youtube', `youtube/${hash('https://www.youtube.com/shorts/abc')}.jpg`],
-    ['tiktok video digits', 'https://www.tiktok.com/@chef/video/7234567890123456789?x=1', 'tiktok', 'tiktok/7234567890123456789.jpg'],
-    ['tiktok first video/ with a digit', 'https://www.tiktok.com/video/abc/video/42', 'tiktok', 'tiktok/42.jpg'],
-    ['unknown platform', 'https://example.com/a', 'unknown', `unknown/${hash('https://example.com/a')}.jpg`],
-    // An id that would climb out of its folder is named by the hash instead.
-    ['id with path characters', badYouTube, 'youtube', `youtube/${hash(badYouTube)}.jpg`],
-  ])('%s', (_name, key, platform, path) => {
-    expect(ImageStorageService.generateFileName(key, platform)).toBe(path);
+  it('names each video by its own id, whatever the platform text', () => {
+    expect(ImageStorageService.hashString(lemon)).toBe(ImageStorageService.hashString(other));
+    expect(ImageStorageService.generateFileName(lemon, 'youtube')).toBe('YouTube/cbDemoLemon.jpg');
+    expect(ImageStorageService.generateFileName(other, 'YouTube')).toBe('YouTube/dCDemoLemon.jpg');
+  });
+
+  it.each<[string, string, string | null]>([
+    ['instagram reel', 'https://www.instagram.com/reel/C1a2B3c4D5e/', 'Instagram/C1a2B3c4D5e.jpg'],
+    ['instagram post', 'https://www.instagram.com/p/Cx-9_yZ/', 'Instagram/Cx-9_yZ.jpg'],
+    ['tiktok video', 'https://www.tiktok.com/@chef/video/7234567890123456789', 'TikTok/7234567890123456789.jpg'],
+    // Only a key as the cache computes it for one video has a copy.
+    ['a key with parameters', 'https://www.tiktok.com/@chef/video/7234567890123456789?x=1', null],
+    ['a Shorts address', 'https://www.youtube.com/shorts/abc', null],
+    ['an id that would climb out of its folder', 'https://www.youtube.com/watch?v=../../other/x', null],
+    ['another site', 'https://example.com/a', null],
+  ])('%s', (_name, key, path) => {
+    expect(ImageStorageService.generateFileName(key)).toBe(path);
   });
 });
 
@@ -153,14 +156,31 @@ describe('downloadImage', () => {
   );
 });
 
-describe('storeImageFromUrl refusals', () => {
+describe('storeImageFromUrl', () => {
   it.each([
-    ['no picture address', '', 'instagram'],
-    ['a platform that is no folder name', 'https://cdn.example/t.jpg', '../secrets'],
-    ['an empty platform', 'https://cdn.example/t.jpg', ''],
-  ])('answers none for %s without a request', async (_name, address, platform) => {
-    await expect(ImageStorageService.storeImageFromUrl(address, 'https://www.instagram.com/reel/A/', platform)).resolves.toBeNull();
+    ['no picture address', '', 'https://www.instagram.com/reel/A/'],
+    ['a key that names no video', 'https://cdn.example/t.jpg', 'https://example.com/a'],
+  ])('answers none for %s without a request', async (_name, address, key) => {
+    await expect(ImageStorageService.storeImageFromUrl(address, key, 'Instagram')).resolves.toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['the copy the backend made', { storedThumbnailUrl: 'https://cdn.example/storage/v1/object/public/recipe-thumbnails/Instagram/A.jpg' }, 'https://cdn.example/storage/v1/object/public/recipe-thumbnails/Instagram/A.jpg'],
+    ['no copy', { storedThumbnailUrl: null }, null],
+    ['an address that is no web link', { storedThumbnailUrl: 'javascript:alert(1)' }, null],
+  ])('asks the backend once and answers %s', async (_name, answer, expected) => {
+    fetchMock.mockResolvedValue(new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    await expect(ImageStorageService.storeImageFromUrl('https://cdn.example/t.jpg', 'https://www.instagram.com/reel/A/', 'Instagram')).resolves.toBe(expected);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(/\/functions\/v1\/store-thumbnail$/);
+    expect(JSON.parse(String(fetchMock.mock.calls[0][1].body))).toEqual({ videoUrl: 'https://www.instagram.com/reel/A/' });
+  });
+
+  it('answers none when the backend fails', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ error: 'Too many requests' }), { status: 429 }));
+    await expect(ImageStorageService.storeImageFromUrl('https://cdn.example/t.jpg', 'https://www.instagram.com/reel/A/')).resolves.toBeNull();
   });
 });
 

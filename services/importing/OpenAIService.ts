@@ -1,6 +1,6 @@
 // Recipe extraction and translation through the backend's functions, and the
 // recipe texts the screens share. Neither call lets a failure reach its caller.
-import { callFunction } from '../backend/functions';
+import { callFunction, isRefusedAsTooMany, TOO_MANY_REQUESTS } from '../backend/functions';
 import { errorText } from '../backend/http';
 import { isRecord } from '../values';
 import { describeMismatch, extractedRecipeShape, extractionResultShape } from '../backend/recordShapes';
@@ -103,7 +103,7 @@ export class OpenAIService {
       if (!isRecord(answer)) throw new Error('extract-recipe answered something that is not an object');
     } catch (error) {
       console.error('Error extracting recipe with OpenAI:', error);
-      return { hasRecipe: false, error: EXTRACTION_FAILED };
+      return { hasRecipe: false, error: isRefusedAsTooMany(error) ? TOO_MANY_REQUESTS : EXTRACTION_FAILED };
     }
     if (answer.hasRecipe !== true) {
       return { hasRecipe: false, error: errorText(answer) ?? NO_RECIPE_IN_DESCRIPTION };

@@ -1,5 +1,5 @@
 import { callFunction } from '../backend/functions';
-import { RecipeCacheService, guessPlatform, isUsableResult } from './RecipeCacheService';
+import { RecipeCacheService, isUsableResult } from './RecipeCacheService';
 
 jest.mock('../backend/functions', () => ({ callFunction: jest.fn() }));
 
@@ -7,6 +7,7 @@ const mockedCall = callFunction as jest.MockedFunction<typeof callFunction>;
 
 const REEL = 'https://www.instagram.com/reel/C1a2B3c4D5e/';
 const WATCH = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
+const TIKTOK = 'https://www.tiktok.com/@chef/video/7234567890123456789';
 
 beforeEach(() => {
   mockedCall.mockReset();
@@ -40,11 +41,9 @@ describe.each([
     ['reel with fragment', 'https://www.instagram.com/reel/C1a2B3c4D5e/#comments', REEL],
     ['post', 'https://www.instagram.com/p/Cx-9_yZ/?img_index=1&igshid=abc', 'https://www.instagram.com/p/Cx-9_yZ/'],
     ['"p/" at the end of a longer segment', 'https://www.instagram.com/shop/Abc123/', 'https://www.instagram.com/p/Abc123/'],
-    [
-      'reels path is not canonical',
-      'https://www.instagram.com/reels/C1a2B3c4D5e/?igsh=abc&utm_source=x&keep=1',
-      'https://www.instagram.com/reels/C1a2B3c4D5e/?keep=1',
-    ],
+    ['reels path meets its reel', 'https://www.instagram.com/reels/C1a2B3c4D5e/?igsh=abc&utm_source=x&keep=1', REEL],
+    ['TV path meets its reel', 'https://www.instagram.com/tv/C1a2B3c4D5e', REEL],
+    ['mobile host reel', 'https://m.instagram.com/reel/C1a2B3c4D5e/', REEL],
     [
       'short domain loses only the listed parameters',
       'https://instagr.am/p/Abc123/?igsh=x&utm_source=y',
@@ -68,12 +67,11 @@ describe.each([
     ['channel keeps other parameters', 'https://www.youtube.com/@chef?si=1&view=0', 'https://www.youtube.com/@chef?view=0'],
     ['short domain without an id', 'https://youtu.be/?si=1', 'https://youtu.be/'],
     ['empty v, no short domain', 'https://www.youtube.com/watch?v=&si=1', 'https://www.youtube.com/watch?v='],
-    // TikTok: kept exactly as passed, parameters and all
-    [
-      'TikTok video keeps its parameters',
-      'https://www.tiktok.com/@chef/video/7234567890123456789?is_from_webapp=1&sender_device=pc',
-      'https://www.tiktok.com/@chef/video/7234567890123456789?is_from_webapp=1&sender_device=pc',
-    ],
+    // TikTok: a video under its creator, whatever host, closing "/" or share parameters
+    ['TikTok video drops its share parameters', `${TIKTOK}?is_from_webapp=1&sender_device=pc`, TIKTOK],
+    ['TikTok video on the mobile host', 'https://m.tiktok.com/@chef/video/7234567890123456789', TIKTOK],
+    ['TikTok video with a closing slash', `${TIKTOK}/`, TIKTOK],
+    ['any other TikTok link is kept whole', 'https://www.tiktok.com/tag/soup?lang=en', 'https://www.tiktok.com/tag/soup?lang=en'],
     ['TikTok link in capitals stays too', 'https://www.tiktok.com/@Chef/Video/1?_r=1#x', 'https://www.tiktok.com/@Chef/Video/1?_r=1#x'],
     // Other links: written back by the URL Standard
     ['tracking removed, fragment kept', 'https://example.com/Recipe?utm_source=x&b=2&fbclid=9#top', 'https://example.com/Recipe?b=2#top'],
@@ -110,11 +108,11 @@ describe.each([
 
 describe('normalizeUrl of TikTok short links', () => {
   const shortLinks = ['https://vm.tiktok.com/ZMabc123/', 'https://www.tiktok.com/t/ZTRabc/?_r=1'];
-  const resolved = 'https://www.tiktok.com/@chef/video/7234567890123456789?is_from_webapp=1';
+  const resolved = `${TIKTOK}/?is_from_webapp=1`;
 
-  it.each(shortLinks)('%s becomes the resolved address, uncleaned', async (link) => {
+  it.each(shortLinks)('%s becomes the key of the resolved address', async (link) => {
     mockedCall.mockResolvedValue({ resolvedUrl: resolved });
-    await expect(RecipeCacheService.normalizeUrl(link)).resolves.toBe(resolved);
+    await expect(RecipeCacheService.normalizeUrl(link)).resolves.toBe(TIKTOK);
     expect(mockedCall).toHaveBeenCalledWith('resolve-url', { auth: 'anon', body: { url: link } });
   });
 
@@ -129,20 +127,6 @@ describe('normalizeUrl of TikTok short links', () => {
   it.each(failures)('is its own key when %s', async (_name, arrange) => {
     arrange();
     await expect(RecipeCacheService.normalizeUrl(shortLinks[0])).resolves.toBe(shortLinks[0]);
-  });
-});
-
-describe('guessPlatform', () => {
-  it.each([
-    ['https://www.instagram.com/reel/A/', 'instagram'],
-    ['https://instagr.am/p/A/', 'instagram'],
-    ['https://vm.tiktok.com/Z/', 'tiktok'],
-    ['https://youtu.be/x', 'youtube'],
-    ['https://www.youtube.com/watch?v=x', 'youtube'],
-    ['https://example.com/', 'unknown'],
-    ['https://WWW.YOUTUBE.COM/watch?v=x', 'unknown'],
-  ])('%s is %s', (link, platform) => {
-    expect(guessPlatform(link)).toBe(platform);
   });
 });
 

@@ -4,19 +4,9 @@
 import { recipeCacheClient } from '../backend/cacheClient';
 import { callFunction } from '../backend/functions';
 import { errorMessage } from '../backend/http';
-import { isRecord, isWebLink, textOrNull } from '../values';
+import { isRecord, textOrNull } from '../values';
 import { OpenAIService } from './OpenAIService';
-import {
-  INSTAGRAM_DOMAIN,
-  INSTAGRAM_POST_ID,
-  INSTAGRAM_REEL_ID,
-  TIKTOK_SHORT_HOST,
-  YOUTUBE_DOMAIN,
-  YOUTUBE_SHORT_DOMAIN,
-  isInstagramLink,
-  isTikTokLink,
-  isYouTubeLink,
-} from './platforms';
+import { cacheKeyOf, isTikTokShortLink } from '../../supabase/functions/_shared/cache-key';
 import { extractedRecipeShape, extractionResultShape } from '../backend/recordShapes';
 import { asRows } from '../discover/recipeSearch';
 import { inList, searchLanguages } from '../discover/searchQuery';
@@ -36,39 +26,14 @@ export interface RecipeCacheMeta {
 export const CACHE_TABLE = 'recipe_cache';
 export const CONFLICT_COLUMNS = 'video_url,language_code';
 
-/** Sharing and tracking parameters that never tell two videos apart. */
-export const TRACKING_PARAMETERS = [
-  'utm_source',
-  'utm_medium',
-  'utm_campaign',
-  'utm_term',
-  'utm_content',
-  'fbclid',
-  'gclid',
-  'ref',
-  'src',
-  'share_source',
-  'si',
-  '_t',
-  '_r',
-  'is_from_webapp',
-  'sender_device',
-  'sender_web_id',
-] as const;
-const INSTAGRAM_PARAMETERS = ['igshid', 'igsh'] as const;
-
-const SHORT_VIDEO_ID = new RegExp(`${YOUTUBE_SHORT_DOMAIN.replace(/\./g, '\\.')}/([^?]+)`);
-// A Shorts, live or embedded address names its video in the path: the same video as
-// its watch address, so it meets the same entry (and the one key the backend signs).
-const VIDEO_IN_PATH = /^\/(?:shorts|live|embed)\/([A-Za-z0-9_-]+)\/?$/;
-
-const FETCH_COLUMNS = 'recipe_data,language_code,instructions_generated,instructions_source';
+const FETCH_COLUMNS = 'recipe_data,language_code,instructions_generated,instructions_source,stored_thumbnail_url';
 
 interface CacheRow {
   recipe_data: unknown;
   language_code: string;
   instructions_generated: unknown;
   instructions_source: unknown;
+  stored_thumbnail_url?: unknown;
 }
 
 /**
@@ -90,42 +55,10 @@ function withInstructionColumns(row: CacheRow): ExtractionResult {
   };
 }
 
-/** The lower-case platform named by a link, for entries stored without one. */
-export function guessPlatform(link: string): string {
-  if (isInstagramLink(link)) return 'instagram';
-  if (isTikTokLink(link)) return 'tiktok';
-  if (isYouTubeLink(link)) return 'youtube';
-  return 'unknown';
-}
-
-/**
- * The cache key of any link but a TikTok one: tracking parameters removed,
- * Instagram and YouTube links in their canonical form, everything else written
- * back by the URL Standard's serialiser. Text that is not a link is its own key.
- */
-export function cleanLink(link: string): string {
-  try {
-    const url = new URL(link);
-    for (const name of TRACKING_PARAMETERS) url.searchParams.delete(name);
-
-    if (link.includes(INSTAGRAM_DOMAIN)) {
-      for (const name of INSTAGRAM_PARAMETERS) url.searchParams.delete(name);
-      const reel = INSTAGRAM_REEL_ID.exec(link);
-      if (reel) return `https://www.${INSTAGRAM_DOMAIN}/reel/${reel[1]}/`;
-      const post = INSTAGRAM_POST_ID.exec(link);
-      if (post) return `https://www.${INSTAGRAM_DOMAIN}/p/${post[1]}/`;
-    }
-
-    if (isYouTubeLink(link)) {
-      const id = url.searchParams.get('v') || SHORT_VIDEO_ID.exec(link)?.[1] || VIDEO_IN_PATH.exec(url.pathname)?.[1];
-      if (id) return `https://www.${YOUTUBE_DOMAIN}/watch?v=${id}`;
-    }
-
-    return url.href;
-  } catch (error) {
-    console.warn('URL normalization error:', errorMessage(error));
-    return link;
-  }
+/** The hit's recipe with the entry's picture copy in place of the platform's address, which expires. */
+function withStoredPicture(result: ExtractionResult, copy: unknown): ExtractionResult {
+  const address = textOrNull(copy);
+  return address !== null && result.recipe ? { ...result, recipe: { ...result.recipe, thumbnailUrl: address } } : result;
 }
 
 export class RecipeCacheService {
@@ -137,12 +70,12 @@ export class RecipeCacheService {
 
   static async normalizeUrl(link: string): Promise<string> {
     const text = typeof link === 'string' ? link : '';
-    if (!isTikTokLink(text)) return cleanLink(text);
-    // TikTok keys keep every parameter: the video lives in the path or the short link.
-    if (!text.includes(TIKTOK_SHORT_HOST) && !text.includes('/t/')) return text;
+    if (!isTikTokShortLink(text)) return cacheKeyOf(text);
     try {
       const answer = await callFunction('resolve-url', { auth: 'anon', body: { url: text } });
-      return (isRecord(answer) ? textOrNull(answer.resolvedUrl) : null) ?? text;
+      const resolved = isRecord(answer) ? textOrNull(answer.resolvedUrl) : null;
+      // The resolved address gets the same key as the video's own link would.
+      return resolved === null ? text : cacheKeyOf(resolved);
     } catch (error) {
       console.warn('Failed to resolve TikTok URL:', errorMessage(error));
       return text;
@@ -164,7 +97,7 @@ export class RecipeCacheService {
       if (exact.data && !exact.error) {
         if (isUsableResult(exact.data.recipe_data)) {
           void this.incrementAccessCount(key, languageCode);
-          return withInstructionColumns(exact.data);
+          return withStoredPicture(withInstructionColumns(exact.data), exact.data.stored_thumbnail_url);
         }
         console.warn('Cache entry is not a usable recipe, ignored:', key, languageCode);
       }
@@ -198,7 +131,7 @@ export class RecipeCacheService {
     link: string,
     result: ExtractionResult,
     languageCode: string,
-    meta: RecipeCacheMeta = {},
+    _meta: RecipeCacheMeta = {},
   ): Promise<boolean> {
     try {
       if (!isUsableResult(result)) {
@@ -206,22 +139,11 @@ export class RecipeCacheService {
         return false;
       }
       const key = await this.normalizeUrl(link);
-      const guessed = guessPlatform(link);
-      // The cache takes only http(s) picture addresses; any other is no picture.
-      const thumbnailUrl = webAddressOrNull(meta.thumbnailUrl);
-      const platform = textOrNull(meta.platform) ?? guessed;
-
-      // The backend's proof travels in its own column, not in the stored recipe.
-      const { cacheProof, ...stored } = result as ExtractionResult & { cacheProof?: unknown };
-      const recipeData: ExtractionResult = stored;
-      if (result.recipe) {
-        recipeData.recipe = {
-          ...result.recipe,
-          thumbnailUrl,
-          sourceUrl: textOrNull(meta.originalUrl) ?? link,
-        };
-      }
-
+      // The backend's proof travels in its own column, not in the stored recipe. The
+      // database sets every other column (picture, creator, platform, addresses, time)
+      // from the proof and from what the backend recorded for the video, so only the
+      // key, the language and the result are sent, whatever the import knew beside them.
+      const { cacheProof, ...recipeData } = result as ExtractionResult & { cacheProof?: unknown };
       const { error } = await this.backend()
         .from(CACHE_TABLE)
         .upsert(
@@ -229,18 +151,6 @@ export class RecipeCacheService {
             video_url: key,
             language_code: languageCode,
             recipe_data: recipeData,
-            has_recipe: result.hasRecipe,
-            platform,
-            thumbnail_url: thumbnailUrl,
-            // The database sets the backend's own copy; asking the bucket here would be wasted.
-            stored_thumbnail_url: null,
-            creator_username: textOrNull(meta.creatorUsername),
-            creator_name: textOrNull(meta.creatorName),
-            is_translated: meta.isTranslated ?? false,
-            translated_from: textOrNull(meta.translatedFrom),
-            instructions_generated: result.instructionsGenerated ?? false,
-            instructions_source: result.instructionsSource ?? 'original',
-            created_at: new Date().toISOString(),
             recipe_proof: typeof cacheProof === 'string' ? cacheProof : null,
           },
           { onConflict: CONFLICT_COLUMNS },
@@ -257,22 +167,10 @@ export class RecipeCacheService {
     }
   }
 
+  /** Counts a hit in one request; the backend adds at most one a day for each caller. */
   static async incrementAccessCount(key: string, languageCode: string): Promise<void> {
     try {
-      const db = this.backend();
-      const { data } = await db
-        .from(CACHE_TABLE)
-        .select('access_count')
-        .eq('video_url', key)
-        .eq('language_code', languageCode)
-        .retry(false)
-        .maybeSingle<{ access_count: number | null }>();
-      const current = typeof data?.access_count === 'number' ? data.access_count : 0;
-      const { error } = await db
-        .from(CACHE_TABLE)
-        .update({ access_count: current + 1, last_accessed_at: new Date().toISOString() })
-        .eq('video_url', key)
-        .eq('language_code', languageCode);
+      const { error } = await this.backend().rpc('count_recipe_hit', { p_video_url: key, p_language_code: languageCode });
       if (error) console.error('Failed to update access count:', errorMessage(error));
     } catch (error) {
       console.error('Access count update error:', errorMessage(error));
@@ -323,12 +221,4 @@ export class RecipeCacheService {
       return [];
     }
   }
-}
-
-/** A picture address the cache takes: http(s), at most 2048 characters, no spaces or controls. */
-function webAddressOrNull(value: unknown): string | null {
-  const address = textOrNull(value);
-  return address !== null && address.length <= 2048 && !/[\s\u0000-\u001f\u007f]/.test(address) && isWebLink(address)
-    ? address
-    : null;
 }

@@ -6,6 +6,8 @@
 // library. It runs inside the result screen, which it tells of its progress through
 // an `ImportSink`; it has no screen code of its own so it runs outside the app too.
 import { ApifyService } from './ApifyService';
+import { isRefusedAsTooMany, TOO_MANY_REQUESTS } from '../backend/functions';
+import { ImageStorageService } from './ImageStorageService';
 import { isRecord } from '../values';
 import { OpenAIService, cacheKeyField, textProofField } from './OpenAIService';
 import { isInstagramLink, isTikTokLink, isYouTubeLink, platformLabel, TIKTOK_DOMAIN } from './platforms';
@@ -146,7 +148,7 @@ async function extractThroughBackend(description: string, language: string, cach
   });
   if (error) {
     console.error('Edge function error:', error);
-    throw new Error(EDGE_FUNCTION_FAILED);
+    throw new Error(isRefusedAsTooMany(error) ? TOO_MANY_REQUESTS : EDGE_FUNCTION_FAILED);
   }
   return data;
 }
@@ -194,12 +196,15 @@ async function fromVideoData(
     creatorName: creator.name,
   };
   // Never fails: a store that does not succeed is only logged.
-  await RecipeCacheService.cacheRecipe(link, result, language, meta);
+  const stored = await RecipeCacheService.cacheRecipe(link, result, language, meta);
+  // Once the entry is stored the backend copies its picture; the record keeps the
+  // copy, since the platforms' own picture addresses expire.
+  const copy = stored && picture ? await ImageStorageService.storeImageFromUrl(picture, cacheKey, platformLabel(link)) : null;
   const ownAddress = serverOff ? text(video.webVideoUrl) || text(video.url) : text(video.url);
   return {
     result,
     sourceUrl: ownAddress || link,
-    picture: picture || text(result.recipe.thumbnailUrl) || null,
+    picture: copy || picture || text(result.recipe.thumbnailUrl) || null,
     creator,
   };
 }

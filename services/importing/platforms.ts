@@ -9,10 +9,6 @@ export const INSTAGRAM_SHORT_DOMAIN = 'instagr.am';
 export const YOUTUBE_DOMAIN = 'youtube.com';
 export const YOUTUBE_SHORT_DOMAIN = 'youtu.be';
 
-/** Where an Instagram link names its reel or post (unanchored, case-sensitive). */
-export const INSTAGRAM_REEL_ID = /reel\/([A-Za-z0-9_-]+)/;
-export const INSTAGRAM_POST_ID = /p\/([A-Za-z0-9_-]+)/;
-
 /** A link that must be resolved before the video can be named. */
 export function isShortLink(link: string): boolean {
   return (

@@ -69,6 +69,7 @@ describe('the proofs of extract-recipe and translate-recipe', () => {
       VIDEO_UPSTREAM_BASE_URL: upstream.url,
       LLM_BASE_URL: undefined,
       LLM_MODEL: undefined,
+      EXTRACT_WITH_PARSER: 'true',
     });
   });
   after(async () => {

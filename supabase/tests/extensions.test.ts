@@ -39,10 +39,14 @@ describe('extension functions', () => {
         WHERE n.nspname = 'public' ORDER BY 1`,
     );
     assert.deepEqual(rows, [
+      { name: 'cache_video_copy_state', anon: false, authenticated: false },
       { name: 'cache_video_picture', anon: false, authenticated: false },
+      { name: 'count_recipe_hit', anon: true, authenticated: true },
       { name: 'delete_user_data', anon: false, authenticated: true },
+      { name: 'record_cache_picture', anon: false, authenticated: false },
       { name: 'record_cache_video', anon: false, authenticated: false },
       { name: 'search_recipes', anon: true, authenticated: true },
+      { name: 'take_function_call', anon: false, authenticated: false },
     ]);
   });
 

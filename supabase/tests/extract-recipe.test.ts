@@ -17,14 +17,27 @@ Instructions:
 
 let restoreEnv: () => void;
 before(() => {
-  restoreEnv = setEnv({ SUPABASE_JWT_SECRET: JWT_SECRET, LLM_BASE_URL: undefined, LLM_MODEL: undefined, LLM_API_KEY: undefined });
+  restoreEnv = setEnv({ SUPABASE_JWT_SECRET: JWT_SECRET, LLM_BASE_URL: undefined, LLM_MODEL: undefined, LLM_API_KEY: undefined, EXTRACT_WITH_PARSER: 'true' });
 });
 after(() => restoreEnv());
 
 const extract = async (payload: unknown, bearer?: string) => handler(post('extract-recipe', payload, bearer ?? (await anonToken())));
 
 describe('without a language model', () => {
-  test('extracts the recipe with the built-in parser', async () => {
+  test('refuses to extract unless the parser is asked for, and signs nothing', async () => {
+    for (const setting of [undefined, 'false']) {
+      const undo = setEnv({ EXTRACT_WITH_PARSER: setting, RECIPE_CACHE_SECRET: 'a-secret-of-at-least-thirty-two-characters' });
+      try {
+        const res = await extract({ videoDescription: CAPTION, language: 'en', videoUrl: 'https://www.youtube.com/watch?v=x', textProof: 'a'.repeat(64) });
+        assert.equal(res.status, 503);
+        assert.deepEqual(await body(res), { error: 'Recipe extraction is not available: no language model is configured' });
+      } finally {
+        undo();
+      }
+    }
+  });
+
+  test('extracts the recipe with the built-in parser where it is asked for', async () => {
     const res = await extract({ videoDescription: CAPTION, language: 'English' });
     assert.equal(res.status, 200);
     const result = await body(res);

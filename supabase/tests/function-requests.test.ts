@@ -22,7 +22,7 @@ const FUNCTIONS: Array<[string, Handler, unknown]> = [
 
 let restore: () => void;
 before(() => {
-  restore = setEnv({ SUPABASE_JWT_SECRET: JWT_SECRET, LLM_BASE_URL: undefined, VIDEO_UPSTREAM_BASE_URL: undefined });
+  restore = setEnv({ SUPABASE_JWT_SECRET: JWT_SECRET, LLM_BASE_URL: undefined, VIDEO_UPSTREAM_BASE_URL: undefined, EXTRACT_WITH_PARSER: 'true' });
 });
 after(() => restore());
 

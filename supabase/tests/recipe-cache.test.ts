@@ -30,8 +30,8 @@ const UPSERT = `
   RETURNING *`;
 
 /** The app's store of what the backend answered for this key and language. */
-const store = async (url: string, lang: string, data: unknown, q?: Queryable) => {
-  const params = [url, lang, JSON.stringify(data), await proofFor(url, lang, data)];
+const store = async (url: string, lang: string, data: unknown, q?: Queryable, kind: 'extracted' | 'translated' = 'extracted') => {
+  const params = [url, lang, JSON.stringify(data), await proofFor(url, lang, data, kind)];
   return q ? q.query<Record<string, unknown>>(UPSERT, params) : db.asAnon((a) => a.query<Record<string, unknown>>(UPSERT, params));
 };
 
@@ -100,11 +100,11 @@ describe('the store of the app with the anonymous key', () => {
     assert.deepEqual(rows, [{ language_code: 'en' }, { language_code: 'fr' }]);
   });
 
-  test('anyone reads, and a hit updates the count', async () => {
+  test('anyone reads, and a hit through the procedure adds one', async () => {
     const url = nextUrl();
     await store(url, 'en', { hasRecipe: true, recipe: { title: 'Read me' } });
     const rows = await db.asAnon(async (q) => {
-      await q.query(`UPDATE recipe_cache SET access_count = access_count + 1, last_accessed_at = now() WHERE video_url = $1`, [url]);
+      await q.query(`SELECT count_recipe_hit($1, 'en')`, [url]);
       return q.query<{ access_count: number }>(`SELECT access_count FROM recipe_cache WHERE video_url = $1`, [url]);
     });
     assert.equal(rows[0].access_count, 1);
@@ -212,7 +212,9 @@ describe('cache write attempts with the public key', () => {
     ['set a picture to a script', (q) => q.query(`UPDATE recipe_cache SET thumbnail_url = 'javascript:alert(1)' WHERE id = $1`, [id]), null],
     ['move an entry to another key', (q) => q.query(`UPDATE recipe_cache SET video_url = 'https://www.instagram.com/reel/Elsewhere/' WHERE id = $1`, [id]), /key of a cache entry/],
     ['move an entry to another language', (q) => q.query(`UPDATE recipe_cache SET language_code = 'de' WHERE id = $1`, [id]), /key of a cache entry/],
-    ['count a hit on every entry at once', (q) => q.query(`UPDATE recipe_cache SET access_count = 1 WHERE language_code = 'en'`), /at most one/],
+    ['count a hit on every entry at once', (q) => q.query(`UPDATE recipe_cache SET access_count = 1 WHERE language_code = 'en'`), /permission denied/],
+    ['set the count of an entry', (q) => q.query(`UPDATE recipe_cache SET access_count = -1 WHERE id = $1`, [id]), /permission denied/],
+    ['set the time of the last hit', (q) => q.query(`UPDATE recipe_cache SET last_accessed_at = now() WHERE id = $1`, [id]), /permission denied/],
     ['store a recipe of its own choosing', (q) => q.query(UPSERT, [url, 'en', JSON.stringify(recipe('Mine')), null]), /no valid proof/],
     ['store with a proof made up', (q) => q.query(UPSERT, [url, 'en', JSON.stringify(recipe('Mine')), 'f'.repeat(64)]), /no valid proof/],
     [
@@ -256,22 +258,35 @@ describe('cache write attempts with the public key', () => {
     }
   }
 
-  test('a hit counts one, whatever count it sends, and two hits that read the same count count two', async () => {
-    const hit = (count: number) =>
-      db.asAnon((q) => q.query(`UPDATE recipe_cache SET access_count = $2, last_accessed_at = '2000-01-01' WHERE id = $1`, [id, count]));
-    const [{ access_count: start }] = await entry();
-    await hit(2147483647);
-    await hit(Number(start) + 1);
-    await hit(Number(start) + 1);
-    const [after] = await entry();
-    assert.equal(after.access_count, Number(start) + 3);
-    assert.ok(new Date(String(after.last_accessed_at)).getFullYear() > 2000, 'the backend sets the time of the hit');
+  test('one caller adds at most one hit to an entry a day; other callers and entries count on their own', async () => {
+    const [a, b] = [nextUrl(), nextUrl()];
+    await store(a, 'en', recipe('Hit A'));
+    await store(b, 'en', recipe('Hit B'));
+    const user = await db.createUser();
+    const hit = (q: Queryable, url: string) => q.query<{ counted: boolean }>(`SELECT count_recipe_hit($1, 'en') AS counted`, [url]);
+    const fromAddress = (address: string) => async (q: Queryable) => {
+      await q.query(`SELECT set_config('request.headers', $1, true)`, [JSON.stringify({ 'cf-connecting-ip': address })]);
+      const counted = [];
+      for (let i = 0; i < 5; i++) counted.push((await hit(q, a))[0].counted);
+      return counted;
+    };
+    // Many hits in one go, as a flood sends them, count once per caller.
+    assert.deepEqual(await db.asAnon(fromAddress('203.0.113.7')), [true, false, false, false, false]);
+    assert.deepEqual(await db.asAnon(fromAddress('203.0.113.7')), [false, false, false, false, false]);
+    assert.deepEqual(await db.asAnon(fromAddress('198.51.100.2')), [true, false, false, false, false]);
+    assert.deepEqual(await db.asUser(user, async (q) => [(await hit(q, a))[0].counted, (await hit(q, a))[0].counted, (await hit(q, b))[0].counted]), [true, false, true]);
+    const counts = await db.query<{ video_url: string; access_count: number }>(`SELECT video_url, access_count FROM recipe_cache WHERE video_url IN ($1, $2) ORDER BY video_url`, [a, b]);
+    assert.deepEqual(Object.fromEntries(counts.map((r) => [r.video_url, r.access_count])), { [a]: 3, [b]: 1 });
+  });
+
+  test('a hit on no entry counts nothing', async () => {
+    assert.deepEqual(await db.asAnon((q) => q.query(`SELECT count_recipe_hit('https://www.instagram.com/reel/Nothing/', 'en') AS counted`)), [{ counted: false }]);
   });
 
   test('a store keeps the count, derives has_recipe from the recipe and accepts http(s) pictures', async () => {
     const target = nextUrl();
     await store(target, 'en', recipe('First'));
-    await db.asAnon((q) => q.query(`UPDATE recipe_cache SET access_count = 1 WHERE video_url = $1`, [target]));
+    await db.asAnon((q) => q.query(`SELECT count_recipe_hit($1, 'en')`, [target]));
     const data = { hasRecipe: true, recipe: { title: 'Second', thumbnailUrl: 'https://cdn.example/p.jpg' } };
     const [row] = await db.asAnon(async (q) => {
       await q.query(
@@ -410,18 +425,22 @@ describe('an entry holds only what the backend produced', () => {
     });
   }
 
-  test('an entry without a copy takes the backend’s copy, and no other address', async () => {
+  test('an entry takes a picture copy only from the backend’s record of it, translations none', async () => {
     const key = 'https://www.instagram.com/reel/Backend2/';
     await record(key, null);
     await store(key, 'en', DATA);
+    await store(key, 'de', DATA, undefined, 'translated');
     const setCopy = (address: string) =>
       db.asAnon((q) => q.query(`UPDATE recipe_cache SET stored_thumbnail_url = $2 WHERE video_url = $1 AND language_code = 'en'`, [key, address]));
     await setCopy('https://evil.example/s.jpg');
     assert.equal((await row(key)).stored_thumbnail_url, null);
-    const copy = 'https://project.example/storage/v1/object/public/recipe-thumbnails/Instagram/b2.jpg';
-    await record(key, copy);
-    await setCopy('https://evil.example/s.jpg');
+    const copy = 'https://project.example/storage/v1/object/public/recipe-thumbnails/Instagram/Backend2.jpg';
+    await db.asService((q) => q.query(`SELECT record_cache_picture($1, $2)`, [key, copy]));
     assert.equal((await row(key)).stored_thumbnail_url, copy);
+    assert.equal((await row(key, 'de')).stored_thumbnail_url, null);
+    const [state] = await db.asService((q) => q.query<{ s: Record<string, unknown> }>(`SELECT cache_video_copy_state($1) AS s`, [key]));
+    assert.deepEqual(state.s, { thumbnail_url: VIDEO.thumbnail, stored_thumbnail_url: copy, has_entry: true });
+    await assert.rejects(db.asService((q) => q.query(`SELECT record_cache_picture($1, 'javascript:alert(1)')`, [key])), /http\(s\) address/);
   });
 
   test('only the service role records a video or reads its copy', async () => {
@@ -429,6 +448,8 @@ describe('an entry holds only what the backend produced', () => {
     for (const as of [db.asAnon, (fn: (q: Queryable) => Promise<unknown>) => db.asUser(user, fn)] as const) {
       await assert.rejects(as((q) => q.query(`SELECT record_cache_video($1, NULL, NULL, 'evil', 'Evil', NULL)`, [KEY])), /permission denied/);
       await assert.rejects(as((q) => q.query(`SELECT cache_video_picture($1)`, [KEY])), /permission denied/);
+      await assert.rejects(as((q) => q.query(`SELECT cache_video_copy_state($1)`, [KEY])), /permission denied/);
+      await assert.rejects(as((q) => q.query(`SELECT record_cache_picture($1, 'https://evil.example/s.jpg')`, [KEY])), /permission denied/);
       await assert.rejects(as((q) => q.query(`SELECT * FROM private.cache_videos`)), /permission denied/);
     }
   });

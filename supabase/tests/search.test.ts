@@ -144,10 +144,20 @@ describe('paging', () => {
     ['a negative offset', { p_offset: -5 }, /must not be negative/],
     ['an unknown language', { p_language_code: 'xx' }, /Unknown language code/],
     ['no language', { p_language_code: null }, /Unknown language code/],
+    // Lists are refused before they are unnested, so a huge one cannot hold the database.
+    ['more than 32 tags', { p_tags: Array.from({ length: 33 }, (_, i) => `tag${i}`) }, /at most 32 entries/],
+    ['a flood of tags', { p_tags: Array(270_000).fill('vegan') }, /at most 32 entries/],
+    ['more than 32 grades', { p_health_grades: Array(33).fill('A') }, /at most 32 entries/],
+    ['a tag of more than 40 characters', { p_tags: ['x'.repeat(41)] }, /at most 40 characters/],
+    ['a grade of more than 40 characters', { p_health_grades: ['A'.repeat(41)] }, /at most 40 characters/],
   ];
   for (const [name, params, error] of refused) {
     test(`refuses ${name}`, async () => {
       await assert.rejects(search(params), error);
     });
   }
+
+  test('takes 32 tags of 40 characters', async () => {
+    assert.deepEqual(await search({ p_tags: Array.from({ length: 32 }, (_, i) => `${i}`.padEnd(40, 'x')) }), []);
+  });
 });

@@ -2,10 +2,11 @@
 // video's own address) and the copy of its picture in the bucket: decided here, from
 // what fetch-video-data read on the platform, and recorded for the database, which
 // sets an entry's columns from that record on every store (see the recipe_cache
-// migrations). Nobody else writes the record or the bucket.
+// migrations). Nobody else writes the record or the bucket. A copy is made only for a
+// video with a stored entry, once, under the video's own name, and never replaces a file.
 import { getEnv } from './env.ts';
 import { sniffImageType, THUMBNAIL_TYPES } from './image-types.ts';
-import { hashString } from './thumbnail-name.ts';
+import { thumbnailPath } from './thumbnail-name.ts';
 import { PLATFORM_LABELS, type Platform } from './platforms.ts';
 import type { VideoData } from './video-data.ts';
 
@@ -13,12 +14,20 @@ export const THUMBNAIL_BUCKET = 'recipe-thumbnails';
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const TIMEOUT_MS = 10_000;
 
-// The hosts the platforms serve their pictures from; a picture anywhere else is not fetched.
+// The hosts the platforms serve their video pictures from ("*." also takes the
+// domain's subdomains); a picture anywhere else is not fetched. YouTube's are listed
+// one by one: its other image hosts serve what anyone uploads.
 const PICTURE_HOSTS: Readonly<Record<Platform, readonly string[]>> = {
-  instagram: ['cdninstagram.com', 'fbcdn.net'],
-  tiktok: ['tiktokcdn.com', 'tiktokcdn-us.com', 'tiktokcdn-eu.com', 'ibyteimg.com', 'byteimg.com', 'muscdn.com'],
-  youtube: ['ytimg.com', 'ggpht.com', 'googleusercontent.com'],
+  instagram: ['*.cdninstagram.com', '*.fbcdn.net'],
+  tiktok: ['*.tiktokcdn.com', '*.tiktokcdn-us.com', '*.tiktokcdn-eu.com', '*.ibyteimg.com', '*.byteimg.com', '*.muscdn.com'],
+  youtube: ['i.ytimg.com', 'i1.ytimg.com', 'i2.ytimg.com', 'i3.ytimg.com', 'i4.ytimg.com', 'i9.ytimg.com', 'img.youtube.com'],
 };
+
+function isPictureHost(host: string, platform: Platform): boolean {
+  return PICTURE_HOSTS[platform].some((entry) =>
+    entry.startsWith('*.') ? host === entry.slice(2) || host.endsWith(entry.slice(1)) : host === entry,
+  );
+}
 
 export interface CacheVideo {
   thumbnailUrl: string | null;
@@ -47,11 +56,6 @@ export function cacheVideoOf(video: VideoData): CacheVideo {
   return { thumbnailUrl, creatorUsername, creatorName, sourceUrl: text(video.webVideoUrl) ?? text(video.url) };
 }
 
-/** The copy's path: the folder of the platform's name and the hash of the key, as the app names it. */
-export function thumbnailPath(key: string, platform: Platform): string {
-  return `${PLATFORM_LABELS[platform]}/${hashString(key)}.jpg`;
-}
-
 /** The address to fetch a platform's picture from, or undefined for any other address. */
 export function pictureRequest(address: string, platform: Platform): string | undefined {
   let url: URL;
@@ -65,7 +69,7 @@ export function pictureRequest(address: string, platform: Platform): string | un
   if (stand_in && url.origin === new URL(stand_in).origin) return url.toString();
   if (url.protocol !== 'https:' || url.port || url.username || url.password) return undefined;
   const host = url.hostname;
-  if (!PICTURE_HOSTS[platform].some((domain) => host === domain || host.endsWith(`.${domain}`))) return undefined;
+  if (!isPictureHost(host, platform)) return undefined;
   return stand_in ? `${stand_in.replace(/\/+$/, '')}/${host}${url.pathname}${url.search}` : url.toString();
 }
 
@@ -131,8 +135,13 @@ async function rpc(project: Project, name: string, args: Record<string, unknown>
   return answer ? (JSON.parse(answer) as unknown) : null;
 }
 
-/** Stores the picture with the service key (replacing whatever was at the path) and answers its public address. */
-async function copyPicture(project: Project, key: string, platform: Platform, address: string): Promise<string | null> {
+const publicAddress = (project: Project, path: string) => `${project.base}/storage/v1/object/public/${THUMBNAIL_BUCKET}/${path}`;
+
+/**
+ * Uploads the picture at the video's own path and answers its public address. A file
+ * already there is that video's copy and is kept: the bucket refuses the upload.
+ */
+async function copyPicture(project: Project, path: string, platform: Platform, address: string): Promise<string | null> {
   const request = pictureRequest(address, platform);
   if (!request) {
     console.warn('fetch-video-data: the picture is not on a host of the platform; no copy is made');
@@ -140,47 +149,84 @@ async function copyPicture(project: Project, key: string, platform: Platform, ad
   }
   try {
     const { bytes, type } = await downloadPicture(request);
-    const path = thumbnailPath(key, platform);
     const res = await fetch(`${project.base}/storage/v1/object/${THUMBNAIL_BUCKET}/${path}`, {
       method: 'POST',
-      headers: headers(project, { 'Content-Type': type, 'x-upsert': 'true', 'Cache-Control': 'max-age=31536000' }),
+      headers: headers(project, { 'Content-Type': type, 'Cache-Control': 'max-age=31536000' }),
       body: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
-    await res.body?.cancel();
-    if (!res.ok) throw new Error(`the bucket answered ${res.status}`);
-    return `${project.base}/storage/v1/object/public/${THUMBNAIL_BUCKET}/${path}`;
+    const answer = await res.text();
+    // The hosted storage answers a taken name with 400 and a statusCode of 409 in the body.
+    const taken = res.status === 409 || (res.status === 400 && /"statusCode"\s*:\s*"?409/.test(answer));
+    if (!res.ok && !taken) throw new Error(`the bucket answered ${res.status}`);
+    return publicAddress(project, path);
   } catch (err) {
     console.warn('fetch-video-data: no copy of the picture:', err instanceof Error ? err.message : String(err));
     return null;
   }
 }
 
-/**
- * Records what the shared cache shows of the video under its cache key, with a copy of
- * its picture made once. Without the project's address and service key nothing is
- * recorded, and entries of the video are then stored without picture and creator.
- * Never fails: the video's record is answered either way.
- */
-export async function recordCacheVideo(key: string | undefined, video: VideoData): Promise<void> {
+interface CopyState {
+  thumbnail_url: string | null;
+  stored_thumbnail_url: string | null;
+  has_entry: boolean;
+}
+
+function projectOf(): Project | undefined {
   const base = getEnv('SUPABASE_URL')?.replace(/\/+$/, '');
   const serviceKey = getEnv('SUPABASE_SERVICE_ROLE_KEY');
-  if (!key || !base || !serviceKey) return;
-  const project = { base, serviceKey };
+  return base && serviceKey ? { base, serviceKey } : undefined;
+}
+
+/**
+ * Makes the copy of the recorded picture of the video with this key, when the video has
+ * a stored entry and its own copy is not recorded yet (entries stored before copies were
+ * named by the video keep their old file until then), and points the video's entries
+ * at it. Answers the address of the video's copy, or null. Never fails.
+ */
+export async function ensurePictureCopy(key: string): Promise<string | null> {
+  const project = projectOf();
+  const path = thumbnailPath(key);
+  if (!project || !path) return null;
+  try {
+    const state = (await rpc(project, 'cache_video_copy_state', { p_video_url: key })) as CopyState | null;
+    const own = publicAddress(project, path);
+    if (!state?.has_entry) return null;
+    if (state.stored_thumbnail_url === own) return own;
+    if (!state.thumbnail_url) return null;
+    const platform = (Object.keys(PLATFORM_LABELS) as Platform[]).find((p) => path.startsWith(`${PLATFORM_LABELS[p]}/`))!;
+    const stored = await copyPicture(project, path, platform, state.thumbnail_url);
+    if (!stored) return null;
+    await rpc(project, 'record_cache_picture', { p_video_url: key, p_stored_thumbnail_url: stored });
+    return stored;
+  } catch (err) {
+    console.error('the picture copy could not be recorded:', err instanceof Error ? err.message : String(err));
+    return null;
+  }
+}
+
+/**
+ * Records what the shared cache shows of the video under its cache key, and brings
+ * back its own picture copy when the video already has an entry. Without the project's
+ * address and service key nothing is recorded, and entries of the video are then
+ * stored without picture and creator. Never fails: the video's record is answered either way.
+ */
+export async function recordCacheVideo(key: string | undefined, video: VideoData): Promise<void> {
+  const project = projectOf();
+  if (!key || !project) return;
   try {
     const shown = cacheVideoOf(video);
-    const existing = await rpc(project, 'cache_video_picture', { p_video_url: key });
-    let stored = typeof existing === 'string' ? existing : null;
-    if (!stored && shown.thumbnailUrl) stored = await copyPicture(project, key, video.platform, shown.thumbnailUrl);
     await rpc(project, 'record_cache_video', {
       p_video_url: key,
       p_thumbnail_url: shown.thumbnailUrl,
-      p_stored_thumbnail_url: stored,
+      p_stored_thumbnail_url: null,
       p_creator_username: shown.creatorUsername,
       p_creator_name: shown.creatorName,
       p_source_url: shown.sourceUrl,
     });
   } catch (err) {
     console.error('fetch-video-data: the video could not be recorded for the shared cache:', err instanceof Error ? err.message : String(err));
+    return;
   }
+  await ensurePictureCopy(key);
 }

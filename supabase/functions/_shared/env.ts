@@ -13,9 +13,13 @@
 //                              (see cache-video.ts); set by the platform. Never logged.
 //   LLM_BASE_URL               OpenAI-compatible API base, e.g. https://api.openai.com/v1 (the
 //                              request goes to {LLM_BASE_URL}/chat/completions). Unset: extraction
-//                              uses the built-in rule-based parser and translation is unavailable.
+//                              and translation answer 503, unless EXTRACT_WITH_PARSER is set.
 //   LLM_API_KEY                bearer key of that API (optional for local servers). Never logged.
 //   LLM_MODEL                  model name; required when LLM_BASE_URL is set.
+//   EXTRACT_WITH_PARSER        "true": without a model, extract-recipe uses the built-in rule-based
+//                              parser (the local stand-in sets it; a hosted project should not).
+//   FUNCTION_CALL_LIMIT,       calls of a public function per caller and window (default 60 in
+//   FUNCTION_CALL_WINDOW_SECONDS  60 s); see call-limit.ts.
 //   RECIPE_CACHE_SECRET        signs what extract-recipe and translate-recipe answer for a cache key
 //                              (see cache-proof.ts) and the text fetch-video-data answers (see
 //                              video-text.ts); the database holds the same value in

@@ -7,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Headers of the error answer, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -19,15 +21,15 @@ export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
 };
 
-export function json(body: unknown, status = 200): Response {
+export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
     status,
-    headers: { ...corsHeaders, 'Content-Type': 'application/json' },
+    headers: { ...corsHeaders, ...headers, 'Content-Type': 'application/json' },
   });
 }
 
-export function errorResponse(status: number, message: string): Response {
-  return json({ error: message }, status);
+export function errorResponse(status: number, message: string, headers: Record<string, string> = {}): Response {
+  return json({ error: message }, status, headers);
 }
 
 /**
@@ -45,7 +47,7 @@ export function postHandler(
     try {
       return await run(req);
     } catch (err) {
-      if (err instanceof HttpError) return errorResponse(err.status, err.message);
+      if (err instanceof HttpError) return errorResponse(err.status, err.message, err.headers);
       console.error(`${name} failed:`, err instanceof Error ? err.message : String(err));
       return errorResponse(500, 'Internal error');
     }

@@ -8,37 +8,8 @@
 // differs from the cache proof's, so one can never pass for the other.
 import { hmacHex } from './cache-proof.ts';
 import { getEnv } from './env.ts';
-import type { Platform } from './platforms.ts';
 
 export const VIDEO_TEXT_VERSION = 'cibolark-video-text/2';
-
-const YOUTUBE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const INSTAGRAM_PATH = /^\/(reel|reels|tv|p)\/([A-Za-z0-9_-]{1,64})\/?$/;
-const TIKTOK_PATH = /^\/(@[A-Za-z0-9._-]{1,64})\/video\/(\d{1,30})\/?$/;
-
-/**
- * The one cache key of a video: what the app's cache key of the video's plain link
- * is. A YouTube video is its watch address; an Instagram video its reel (or post)
- * address; a TikTok video its address under its creator. Anything else has none.
- */
-export function cacheKeyOfVideo(address: string, platform: Platform): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  if (platform === 'youtube') {
-    const id = url.pathname === '/watch' ? url.searchParams.get('v') : /^\/(?:shorts|embed|live)\/([^/]+)\/?$/.exec(url.pathname)?.[1];
-    return id && YOUTUBE_ID.test(id) ? `https://www.youtube.com/watch?v=${id}` : undefined;
-  }
-  if (platform === 'instagram') {
-    const m = INSTAGRAM_PATH.exec(url.pathname);
-    return m ? `https://www.instagram.com/${m[1] === 'p' ? 'p' : 'reel'}/${m[2]}/` : undefined;
-  }
-  const m = TIKTOK_PATH.exec(url.pathname);
-  return m ? `https://www.tiktok.com/${m[1]}/video/${m[2]}` : undefined;
-}
 
 function message(key: string, text: string): string {
   return JSON.stringify([VIDEO_TEXT_VERSION, key, text]);

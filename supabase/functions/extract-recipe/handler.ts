@@ -1,9 +1,13 @@
 // Caption or transcript in, ExtractionResult out: through the configured language
-// model, or through the built-in parser when none is configured.
+// model. The built-in parser stands in for one only where EXTRACT_WITH_PARSER says so
+// (the local stand-in): a signed entry never changes, so a deployment without a model
+// must not fill the shared cache with the parser's guesses.
 import { z } from 'zod';
 import { authenticate } from '../_shared/auth.ts';
+import { limitCalls } from '../_shared/call-limit.ts';
 import { CACHE_KEY, withCacheProof } from '../_shared/cache-proof.ts';
-import { HttpError, json, parseWith, postHandler, readJsonObject } from '../_shared/http.ts';
+import { getEnv } from '../_shared/env.ts';
+import { errorResponse, HttpError, json, parseWith, postHandler, readJsonObject } from '../_shared/http.ts';
 import { LANGUAGES, languageFrom, type LanguageCode } from '../_shared/languages.ts';
 import { chatJson, llmConfig, withModel } from '../_shared/llm.ts';
 import { WRITTEN } from '../_shared/parser-texts.ts';
@@ -64,7 +68,7 @@ function systemPrompt(language: LanguageCode): string {
 }
 
 const run = postHandler('extract-recipe', async (req) => {
-  await authenticate(req);
+  await limitCalls(req, await authenticate(req), 'extract-recipe');
   const body = parseWith(Body, await readJsonObject(req, 4 * MAX_DESCRIPTION));
   const language = body.language === undefined ? 'en' : languageFrom(body.language);
   if (!language) throw new HttpError(400, `Unsupported language: ${body.language}`);
@@ -74,7 +78,12 @@ const run = postHandler('extract-recipe', async (req) => {
   const answer = async (result: object) => json(await withCacheProof(result as Record<string, unknown>, key, language));
 
   const llm = llmConfig();
-  if (!llm) return answer(parseRecipeText(description, language));
+  if (!llm) {
+    if (getEnv('EXTRACT_WITH_PARSER') !== 'true') {
+      return errorResponse(503, 'Recipe extraction is not available: no language model is configured');
+    }
+    return answer(parseRecipeText(description, language));
+  }
   return withModel('extract-recipe', 'Recipe extraction failed, please try again', async () =>
     answer(normalizeExtraction(await chatJson(llm, systemPrompt(language), description), WRITTEN[language].recipe)),
   );

@@ -1,10 +1,11 @@
 // A short share link in, the full video address out ({ resolvedUrl, videoId }).
 import { authenticate } from '../_shared/auth.ts';
+import { limitCalls } from '../_shared/call-limit.ts';
 import { HttpError, json, postHandler } from '../_shared/http.ts';
 import { expandWithoutRequest, fetchPlatform, linkFromBody, videoIdOf } from '../_shared/upstream.ts';
 
 const run = postHandler('resolve-url', async (req) => {
-  await authenticate(req);
+  await limitCalls(req, await authenticate(req), 'resolve-url');
   const start = await linkFromBody(req, 'url');
   const expanded = expandWithoutRequest(start);
 

@@ -3,6 +3,7 @@
 // always stay those of the original.
 import { z } from 'zod';
 import { authenticate } from '../_shared/auth.ts';
+import { limitCalls } from '../_shared/call-limit.ts';
 import { CACHE_KEY, jsonbText, provenPart, withCacheProof } from '../_shared/cache-proof.ts';
 import { getEnv } from '../_shared/env.ts';
 import { errorResponse, HttpError, json, parseWith, postHandler, readJsonObject } from '../_shared/http.ts';
@@ -118,7 +119,7 @@ async function cachedEntry(videoUrl: string, language: string, recipeData: Json)
 }
 
 const run = postHandler('translate-recipe', async (req) => {
-  await authenticate(req);
+  await limitCalls(req, await authenticate(req), 'translate-recipe');
   const body = parseWith(Body, await readJsonObject(req, MAX_BODY));
   const from = languageFrom(body.fromLanguage);
   const to = languageFrom(body.toLanguage);
