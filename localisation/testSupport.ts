@@ -59,3 +59,17 @@ export function leaves(table: TranslationTable): Array<[string, unknown]> {
   walk(table, []);
   return out;
 }
+
+/**
+ * Runs each test of the enclosing block with Intl as Hermes on Android has it: without
+ * PluralRules and RelativeTimeFormat. Modules loaded afresh inside the test see that Intl.
+ */
+export function withIntlOfHermes(): void {
+  const kept = { PluralRules: Intl.PluralRules, RelativeTimeFormat: Intl.RelativeTimeFormat };
+  beforeEach(() => {
+    for (const name of Object.keys(kept)) delete (Intl as Record<string, unknown>)[name];
+  });
+  afterEach(() => {
+    for (const [name, value] of Object.entries(kept)) Object.defineProperty(Intl, name, { value, writable: true, configurable: true });
+  });
+}

@@ -127,7 +127,7 @@ export function RecipeCard({ row, width, onPress }: { row: CachedRecipeRow; widt
               <Figure label={t('nutrition.calories')} value={figure(nutrition.calories)} color={theme.colors.mint} />
             </>
           ) : null}
-          <Figure label={t('recipe.time')} value={`${time} ${t('common.minutes')}`} color={theme.colors.tertiary} />
+          <Figure label={t('recipe.time')} value={t('common.minutesCount', { count: time })} color={theme.colors.tertiary} />
         </View>
       </View>
     </Pressable>
