@@ -41,7 +41,7 @@ export const de: CatalogueTable = {
     home: 'Start',
     discover: 'Entdecken',
     saved: 'Gespeichert',
-    settings: 'Einstellungen',
+    settings: 'Optionen',
     sync: 'Sync',
   },
   onboarding: {
@@ -367,7 +367,7 @@ export const de: CatalogueTable = {
     storageFull: 'Die Rezepte aus der Cloud konnten nicht gespeichert werden: Der Gerätespeicher ist voll.',
   },
   settings: {
-    description: 'Dein Konto, Cloud Sync und die App-Einstellungen',
+    description: 'Konto, Cloud Sync und App-Einstellungen',
     cloudSync: 'Cloud Sync',
     syncActive: 'Deine Rezepte werden auf all deinen Geräten synchronisiert.',
     signInToSync: 'Melde dich an, um deine Rezepte auf allen Geräten zu synchronisieren.',

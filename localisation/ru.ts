@@ -40,7 +40,7 @@ export const ru: CatalogueTable = {
   navigation: {
     home: 'Главная',
     discover: 'Обзор',
-    saved: 'Сохранённые',
+    saved: 'Сохранено',
     settings: 'Настройки',
     sync: 'Синхронизация',
   },

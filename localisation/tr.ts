@@ -40,7 +40,7 @@ export const tr: CatalogueTable = {
   navigation: {
     home: 'Ana Sayfa',
     discover: 'Keşfet',
-    saved: 'Kaydedilenler',
+    saved: 'Kaydedilen',
     settings: 'Ayarlar',
     sync: 'Senkronizasyon',
   },
