@@ -60,16 +60,22 @@ export function leaves(table: TranslationTable): Array<[string, unknown]> {
   return out;
 }
 
+// What Hermes on Android offers of Intl.
+const HERMES_INTL = new Set(['Collator', 'DateTimeFormat', 'NumberFormat', 'getCanonicalLocales']);
+
 /**
- * Runs each test of the enclosing block with Intl as Hermes on Android has it: without
- * PluralRules and RelativeTimeFormat. Modules loaded afresh inside the test see that Intl.
+ * Runs each test of the enclosing block with Intl as Hermes on Android has it: Collator,
+ * DateTimeFormat, NumberFormat and getCanonicalLocales only. Modules loaded afresh inside
+ * the test see that Intl.
  */
 export function withIntlOfHermes(): void {
-  const kept = { PluralRules: Intl.PluralRules, RelativeTimeFormat: Intl.RelativeTimeFormat };
+  const kept = Object.getOwnPropertyNames(Intl)
+    .filter((name) => !HERMES_INTL.has(name))
+    .map((name) => [name, Object.getOwnPropertyDescriptor(Intl, name)!] as const);
   beforeEach(() => {
-    for (const name of Object.keys(kept)) delete (Intl as Record<string, unknown>)[name];
+    for (const [name] of kept) delete (Intl as Record<string, unknown>)[name];
   });
   afterEach(() => {
-    for (const [name, value] of Object.entries(kept)) Object.defineProperty(Intl, name, { value, writable: true, configurable: true });
+    for (const [name, descriptor] of kept) Object.defineProperty(Intl, name, descriptor);
   });
 }
