@@ -56,11 +56,18 @@ const LIBRARY = {
   ]),
 };
 
-// Each screen by its address and a mark that it has drawn what it shows.
-const SCREENS: Array<{ name: string; path: string; ready: string }> = [
+// Each screen by its address and a mark that it has drawn what it shows; a sheet by the
+// control that opens it on its screen and the mark of the sheet.
+const SCREENS: Array<{ name: string; path: string; ready: string; opens?: { control: string; ready: string } }> = [
   { name: 'Home', path: '/', ready: '[data-testid="info-button"]' },
   { name: 'Saved', path: '/recipes', ready: `[data-testid="recipe-card-${RECIPES[2].id}"]` },
   { name: 'detail', path: `/recipe/${RECIPES[0].id}`, ready: '[data-testid="detail-tags"]' },
+  {
+    name: 'category selector',
+    path: `/recipe/${RECIPES[0].id}`,
+    ready: '[data-testid="category-button"]',
+    opens: { control: '[data-testid="category-button"]', ready: '[data-testid="selector-close"]' },
+  },
   { name: 'Discover', path: '/discover', ready: '[data-testid^="discover-card:"]' },
   { name: 'Settings', path: '/settings', ready: '[data-testid="google-sign-in"]' },
 ];
@@ -104,7 +111,7 @@ describe('texts at 360 points wide in every language', () => {
   });
 
   for (const code of LANGUAGES) {
-    it(`${code}: the tab bar, Home, Saved, the detail screen, Discover and Settings (signed out and in) show every text whole`, async () => {
+    it(`${code}: the tab bar, Home, Saved, the detail screen and its category selector, Discover and Settings (signed out and in) show every text whole`, async () => {
       // Measured in a stand-in font, a pass would say nothing about a phone.
       assert.deepEqual(missingFonts(), []);
       const { page, errors, close } = await openPage(session.browser, session.web.url + '/', { storage: LIBRARY, locale: code });
@@ -113,8 +120,12 @@ describe('texts at 360 points wide in every language', () => {
       for (const screen of SCREENS) {
         await page.goto(session.web.url + screen.path);
         await settled(page, screen.ready);
-        // The tab bar is drawn with every tab screen; the detail screen covers it.
-        if (screen.name !== 'detail') assert.ok(await page.getByRole('tab').count() >= 4, `${screen.name} shows the tab bar`);
+        if (screen.opens) {
+          await page.locator(`${screen.opens.control} >> visible=true`).first().click();
+          await settled(page, screen.opens.ready);
+        }
+        // Every tab screen draws the tab bar; the detail screen covers it.
+        if (!screen.path.startsWith('/recipe/')) assert.ok(await page.getByRole('tab').count() >= 4, `${screen.name} shows the tab bar`);
         const found = await cutTexts(page);
         if (found.length > 0) cut[screen.name] = found.map(described);
       }
