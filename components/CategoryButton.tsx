@@ -29,7 +29,7 @@ export function CategoryButton({ onPress, categories = [], style, compact = fals
     />
   );
 
-  const label = active ? `${count} ${t(count === 1 ? 'categories.category' : 'categories.categories')}` : t('categories.addToCategory');
+  const label = active ? t('categories.categoryCount', { count }) : t('categories.addToCategory');
   return (
     <Pressable
       testID="category-button"

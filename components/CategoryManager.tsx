@@ -170,7 +170,7 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
           </ScrollView>
 
           <Text testID="manager-count" style={styles.footer}>
-            {`${count} ${count === 1 ? t('categories.category') : t('categories.categories')}`}
+            {t('categories.categoryCount', { count })}
           </Text>
         </View>
       </View>

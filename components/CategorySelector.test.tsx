@@ -212,7 +212,7 @@ describe('showing the categories', () => {
 describe('choosing and saving', () => {
   it.each([
     [[], 'Save'],
-    [['Pasta'], 'Save to 1 Categories'],
+    [['Pasta'], 'Save to 1 Category'],
     [['Pasta', 'Quick', 'Gone'], 'Save to 3 Categories'],
   ])('with the selection %j the button reads %j', async (current, label) => {
     await seed(CATEGORIES);
@@ -260,7 +260,7 @@ describe('choosing and saving', () => {
     await seed(CATEGORIES, recipes);
     const { onSave, onClose } = renderSelector({ recipeId, currentCategories: ['Pasta'] });
     await settle();
-    fireEvent.press(screen.getByText('Save to 1 Categories'));
+    fireEvent.press(screen.getByText('Save to 1 Category'));
     await settle();
     expect(writtenKeys()).toEqual([]);
     expect(onSave).toHaveBeenCalledWith(['Pasta']);
@@ -273,13 +273,13 @@ describe('choosing and saving', () => {
     await settle();
     storage.setItem.mockRejectedValue(new Error('disk full'));
     fireEvent.press(screen.getByText('Pasta'));
-    fireEvent.press(screen.getByText('Save to 1 Categories'));
+    fireEvent.press(screen.getByText('Save to 1 Category'));
     await settle();
     expect(errorSpy).toHaveBeenCalledWith('Error saving categories:', expect.any(Error));
     expect(onSave).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(screen.getByText('Save to 1 Categories')).toBeTruthy();
+    expect(screen.getByText('Save to 1 Category')).toBeTruthy();
   });
 
   it('keeps unsaved toggles across closing, until the caller supplies other names', async () => {
@@ -445,7 +445,7 @@ describe('editing a category', () => {
       { id: 'r5', categories: [] },
     ]);
     expect(dialogOpen()).toBe(false);
-    expect(screen.getByText('Save to 1 Categories')).toBeTruthy();
+    expect(screen.getByText('Save to 1 Category')).toBeTruthy();
     expect(isSelected('Quick')).toBe(false);
   });
 

@@ -32,7 +32,7 @@ describe('categories of an imported recipe', () => {
     await page.getByText('Save Category').click();
     // The selector comes back with the new category listed.
     await page.getByTestId('category-row-0').click();
-    await page.getByText('Save to 1 Categories').click();
+    await page.getByText('Save to 1 Category').click();
     await page.getByText('1 category', { exact: true }).waitFor();
 
     const [category] = await stored(page, 'customCategories');

@@ -99,7 +99,7 @@ describe('recipe detail', () => {
 
     await page.getByTestId('category-button').click();
     await page.getByTestId('category-row-0').click();
-    await page.getByText('Save to 1 Categories').click();
+    await page.getByText('Save to 1 Category').click();
     await page.getByText('1 category', { exact: true }).waitFor();
     const [stored] = await readLibraryKey(page, 'savedRecipes');
     assert.deepEqual(stored.categories, ['Weeknight']);

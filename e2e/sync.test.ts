@@ -98,7 +98,7 @@ describe('two phones of one user', () => {
     await a.page.getByTestId('add-category-name').fill('Weeknight');
     await a.page.getByText('Save Category').click();
     await a.page.getByTestId('category-row-0').click();
-    await a.page.getByText('Save to 1 Categories').click();
+    await a.page.getByText('Save to 1 Category').click();
     await a.page.getByText('1 category', { exact: true }).waitFor();
     const [imported] = await readLibraryKey(a.page, 'savedRecipes');
     const id = String(imported.id);

@@ -36,13 +36,13 @@ const RULES: Record<Further, LanguageRules> = {
   es: {
     ai: 'IA',
     product: 'last',
-    unchanged: ['Error', 'min', 'h', 'cal', 'OK', 'Keto', '< 15 min', '< 30 min', 'paleo', 'meal-prep', 'Total'],
+    unchanged: ['Error', 'min', '{{count}} min', 'h', 'cal', 'OK', 'Keto', '< 15 min', '< 30 min', 'paleo', 'meal-prep', 'Total'],
   },
   it: {
     ai: 'IA',
     aiExceptions: { 'onboarding.features.nutrition': 'AI' },
     product: 'last',
-    unchanged: ['min', 'h', 'cal', 'Home', 'Sync', 'OK', 'Keto', '< 15 min', '< 30 min', 'paleo', 'meal-prep'],
+    unchanged: ['min', '{{count}} min', 'h', 'cal', 'Home', 'Sync', 'OK', 'Keto', '< 15 min', '< 30 min', 'paleo', 'meal-prep'],
   },
   tr: {
     ai: 'YZ',
@@ -56,12 +56,12 @@ const RULES: Record<Further, LanguageRules> = {
   nl: {
     ai: 'AI',
     product: 'last',
-    unchanged: ['min', 'cal', 'Home', 'Sync', 'OK', 'Reels & Posts', 'Vegan', 'Keto', 'Desserts', '< 15 min', '< 30 min', 'Lunch', 'Snack', 'Dessert', 'vegan', 'paleo', 'meal-prep', 'Cloud Sync'],
+    unchanged: ['min', '{{count}} min', 'cal', 'Home', 'Sync', 'OK', 'Reels & Posts', 'Vegan', 'Keto', 'Desserts', '< 15 min', '< 30 min', 'Lunch', 'Snack', 'Dessert', 'vegan', 'paleo', 'meal-prep', 'Cloud Sync'],
   },
   pt: {
     ai: 'IA',
     product: 'last',
-    unchanged: ['min', 'h', 'cal', 'OK', 'Keto', '< 15 min', '< 30 min', 'paleo', 'Total'],
+    unchanged: ['min', '{{count}} min', 'h', 'cal', 'OK', 'Keto', '< 15 min', '< 30 min', 'paleo', 'Total'],
   },
 };
 
@@ -71,8 +71,23 @@ const NAMES = ['Instagram', 'TikTok', 'YouTube', 'Google', 'Apple', 'iOS', 'PDF'
 const DELETION_QUESTIONS = ['savedRecipes.deleteMessage', 'categories.deleteCategoryConfirm', 'categories.deleteConfirm'];
 const CONFIRM_WORD_KEYS = ['settings.deleteAccountConfirm', 'settings.deleteAccountPlaceholder'];
 
-const english = new Map(leaves(en) as Array<[string, string]>);
+// A count text's forms ("servings_one", "servings_other") count as one key, "servings".
+const FORM = /^(.+)_(zero|one|two|few|many|other)$/;
+
+/** A table's texts by key, each key with the forms it holds ("" for a text without forms). */
+function byKey(code: LanguageCode): Map<string, Map<string, string>> {
+  const keys = new Map<string, Map<string, string>>();
+  for (const [path, text] of leaves(catalogues[code]) as Array<[string, string]>) {
+    const [, base, form] = FORM.exec(path) ?? [path, path, ''];
+    keys.set(base, (keys.get(base) ?? new Map()).set(form, text));
+  }
+  return keys;
+}
+
+// The English text each translation is held against; of a count text, its "other" form.
+const english = new Map([...byKey('en')].map(([key, forms]) => [key, forms.get('other') ?? forms.get('')!]));
 const englishKeys = [...english.keys()].sort();
+const countKeys = [...byKey('en')].filter(([, forms]) => forms.has('other')).map(([key]) => key);
 const codes = Object.keys(RULES) as Further[];
 
 // A word in Latin or Cyrillic script must not run on into the matched text; CJK and
@@ -92,14 +107,24 @@ const ENDINGS: Array<[RegExp, RegExp]> = [
   [/(?<!\.)\.$/, /[.。]$/],
 ];
 
+/** The texts of `code` by key; of a count text, its "other" form. */
 function table(code: Further): Map<string, string> {
-  return new Map(leaves(catalogues[code]) as Array<[string, string]>);
+  return new Map([...byKey(code)].map(([key, forms]) => [key, forms.get('other') ?? forms.get('') ?? '']));
 }
 
-/** Keys of `code` that break `check`, each with its text, so a failure names every fault at once. */
+/**
+ * Texts of `code` that break `check` (every form of a count text), each under its key
+ * with its text, so a failure names every fault at once.
+ */
 function faults(code: Further, check: (text: string, key: string, englishText: string) => boolean): Record<string, string> {
-  const texts = table(code);
-  return Object.fromEntries([...english].filter(([key, source]) => !check(texts.get(key) ?? '', key, source)).map(([key]) => [key, texts.get(key) ?? '']));
+  const texts = byKey(code);
+  const broken: Record<string, string> = {};
+  for (const [key, source] of english) {
+    for (const [form, text] of texts.get(key) ?? new Map([['', '']])) {
+      if (!check(text, key, source)) broken[form ? `${key}_${form}` : key] = text;
+    }
+  }
+  return broken;
 }
 
 describe.each(codes)('the %s table', (code) => {
@@ -110,6 +135,12 @@ describe.each(codes)('the %s table', (code) => {
     expect(Object.keys(catalogues[code]).sort()).toEqual(Object.keys(en).sort());
     expect([...texts.keys()].sort()).toEqual(englishKeys);
     expect(faults(code, (text) => typeof text === 'string' && text.trim() !== '')).toEqual({});
+  });
+
+  it('holds a count text in exactly the plural forms of the language, and no forms of any other text', () => {
+    const categories = new Intl.PluralRules(code).resolvedOptions().pluralCategories;
+    const forms = Object.fromEntries([...byKey(code)].filter(([, held]) => !held.has('')).map(([key, held]) => [key, [...held.keys()].sort()]));
+    expect(forms).toEqual(Object.fromEntries(countKeys.map((key) => [key, [...categories].sort()])));
   });
 
   it('keeps every placeholder once and holds no other double braces', () => {

@@ -16,9 +16,9 @@ const sub = (group: string, keys: string[]) => keys.map((key) => `${group}.${key
 
 const LAYOUT: Record<string, GroupLayout> = {
   common: {
-    keys: 33,
-    lookedUp: ['error', 'retry', 'cancel', 'save', 'delete', 'categories', 'minutes', 'easy', 'medium', 'hard', 'protein', 'continue', 'success', 'close'],
-    notLookedUp: ['loading', 'search', 'filter', 'all', 'favorites', 'open', 'servings', 'hours', 'difficulty', 'ingredients', 'instructions', 'nutrition', 'calories', 'carbs', 'fat', 'fiber', 'sugar', 'sodium', 'estimatedAmount'],
+    keys: 34,
+    lookedUp: ['error', 'retry', 'cancel', 'save', 'delete', 'categories', 'minutesCount', 'easy', 'medium', 'hard', 'protein', 'continue', 'success', 'close'],
+    notLookedUp: ['minutes', 'loading', 'search', 'filter', 'all', 'favorites', 'open', 'servings', 'hours', 'difficulty', 'ingredients', 'instructions', 'nutrition', 'calories', 'carbs', 'fat', 'fiber', 'sugar', 'sodium', 'estimatedAmount'],
   },
   navigation: { keys: 5, lookedUp: ['home', 'discover', 'saved', 'settings'], notLookedUp: ['sync'] },
   onboarding: {
@@ -61,9 +61,9 @@ const LAYOUT: Record<string, GroupLayout> = {
   recipe: { keys: 1, lookedUp: ['time'], notLookedUp: [] },
   nutrition: { keys: 1, lookedUp: ['calories'], notLookedUp: [] },
   categories: {
-    keys: 34,
-    lookedUp: ['addNewCategory', 'categoryName', 'enterCategoryName', 'chooseIcon', 'chooseColor', 'preview', 'saveCategory', 'categoryNamePlaceholder', 'categoryExists', 'categoryExistsMessage', 'addToCategory', 'noCategories', 'noCategoriesDescription', 'createFirstCategory', 'createNewCategory', 'saveToCategories', 'manageCategories', 'deleteCategory', 'deleteCategoryConfirm', 'deleteError', 'updateError', 'nameRequired', 'category', 'categories', 'createCategoriesFirst', 'createFirst', 'add', 'editCategory', 'deleteConfirm', 'chooseAction'],
-    notLookedUp: ['categorySaved', 'removeFromCategory', 'manageCategoryButton', 'categoriesCount'],
+    keys: 35,
+    lookedUp: ['addNewCategory', 'categoryName', 'enterCategoryName', 'chooseIcon', 'chooseColor', 'preview', 'saveCategory', 'categoryNamePlaceholder', 'categoryExists', 'categoryExistsMessage', 'addToCategory', 'noCategories', 'noCategoriesDescription', 'createFirstCategory', 'createNewCategory', 'saveToCategories', 'manageCategories', 'deleteCategory', 'deleteCategoryConfirm', 'deleteError', 'updateError', 'nameRequired', 'categoryCount', 'createCategoriesFirst', 'createFirst', 'add', 'editCategory', 'deleteConfirm', 'chooseAction'],
+    notLookedUp: ['category', 'categories', 'categorySaved', 'removeFromCategory', 'manageCategoryButton', 'categoriesCount'],
   },
   recipeGeneration: {
     keys: 25,
@@ -84,8 +84,8 @@ const LAYOUT: Record<string, GroupLayout> = {
   errors: { keys: 5, lookedUp: [], notLookedUp: ['networkError', 'somethingWrong', 'invalidUrl', 'videoNotFound', 'extractionFailed'] },
   sync: {
     keys: 34,
-    lookedUp: ['signInWithGoogle', 'signOut', 'signOutConfirm', 'syncing', 'syncNow', 'neverSynced', 'justNow', 'minutesAgo', 'hoursAgo', 'daysAgo', 'recipesCount', 'categoriesCount', 'success', 'error', 'signedInSuccessfully', 'signInFailed', 'syncCompleted', 'syncFailed', 'syncIncomplete', 'recipeNotSynced', 'recipesNotSynced', 'categoriesNotSynced', 'storageFull'],
-    notLookedUp: ['title', 'description', 'whySync', 'syncBenefits', 'privacyNote', 'signInWithApple', 'connected', 'lastSync', 'appleOnlyIOS', 'notConfigured', 'configureInstructions'],
+    lookedUp: ['signInWithGoogle', 'signOut', 'signOutConfirm', 'syncing', 'syncNow', 'neverSynced', 'justNow', 'recipesCount', 'categoriesCount', 'success', 'error', 'signedInSuccessfully', 'signInFailed', 'syncCompleted', 'syncFailed', 'syncIncomplete', 'recipesNotSynced', 'categoriesNotSynced', 'storageFull'],
+    notLookedUp: ['minutesAgo', 'hoursAgo', 'daysAgo', 'recipeNotSynced', 'title', 'description', 'whySync', 'syncBenefits', 'privacyNote', 'signInWithApple', 'connected', 'lastSync', 'appleOnlyIOS', 'notConfigured', 'configureInstructions'],
   },
   settings: {
     keys: 17,
@@ -101,22 +101,31 @@ const LAYOUT: Record<string, GroupLayout> = {
 
 const LOOKED_UP_PER_GROUP: Record<string, number> = {
   common: 14, navigation: 4, onboarding: 24, home: 6, infoModal: 14, savedRecipes: 12, discover: 33, recipe: 1,
-  nutrition: 1, categories: 30, recipeGeneration: 16, recipeDetail: 22, recipeSaved: 2, errors: 0, sync: 23, settings: 16,
+  nutrition: 1, categories: 29, recipeGeneration: 16, recipeDetail: 22, recipeSaved: 2, errors: 0, sync: 19, settings: 16,
   accessibility: 6,
 };
 
 const PLACEHOLDERS: Array<[string, Record<string, number | string>, string]> = [
   ['savedRecipes.deleteMessage', { title: 'Soup' }, 'Are you sure you want to delete "Soup"?'],
+  ['common.minutesCount', { count: 35 }, '35 min'],
   ['categories.saveToCategories', { count: 3 }, 'Save to 3 Categories'],
+  ['categories.saveToCategories', { count: 1 }, 'Save to 1 Category'],
+  ['categories.categoryCount', { count: 1 }, '1 category'],
+  ['categories.categoryCount', { count: 2 }, '2 categories'],
   ['categories.deleteCategoryConfirm', { name: 'Quick' }, 'Are you sure you want to delete "Quick"? This will remove it from all recipes.'],
   ['categories.deleteConfirm', { name: 'Quick' }, 'Are you sure you want to delete "Quick"?'],
   ['recipeGeneration.elapsed', { seconds: 12 }, '12s elapsed'],
   ['recipeDetail.servings', { count: 4 }, '4 servings'],
+  ['recipeDetail.servings', { count: 1 }, '1 serving'],
   ['recipeDetail.servingsCalculator', { count: 4 }, '4 servings'],
   ['sync.recipesNotSynced', { count: 7 }, '7 recipes did not reach the cloud. They will be tried again at the next sync.'],
+  ['sync.recipesNotSynced', { count: 1 }, '1 recipe did not reach the cloud. It will be tried again at the next sync.'],
 ];
 
 const allLeaves = leaves(en);
+// A count text's forms ("servings_one", "servings_other") count as one key.
+const FORM = /_(zero|one|two|few|many|other)$/;
+const allKeys = [...new Set(allLeaves.map(([key]) => key.replace(FORM, '')))];
 const paramsFor = new Map(PLACEHOLDERS.map(([key, params]) => [key, params]));
 
 beforeAll(() => {
@@ -124,9 +133,9 @@ beforeAll(() => {
 });
 
 describe('English catalogue layout', () => {
-  it('has the 17 groups in order, 335 keys, every leaf a non-empty text at most one sub-group deep', () => {
+  it('has the 17 groups in order, 337 keys, every leaf a non-empty text at most one sub-group deep', () => {
     expect(Object.keys(en)).toEqual(Object.keys(LAYOUT));
-    expect(allLeaves).toHaveLength(335);
+    expect(allKeys).toHaveLength(337);
     for (const [key, value] of allLeaves) {
       expect([key, typeof value]).toEqual([key, 'string']);
       expect([key, value]).not.toEqual([key, '']);
@@ -135,7 +144,7 @@ describe('English catalogue layout', () => {
   });
 
   it.each(Object.entries(LAYOUT))('group %s holds exactly the listed keys and sub-groups', (group, layout) => {
-    const actual = allLeaves.filter(([key]) => key.startsWith(`${group}.`)).map(([key]) => key.slice(group.length + 1));
+    const actual = allKeys.filter((key) => key.startsWith(`${group}.`)).map((key) => key.slice(group.length + 1));
     expect(actual).toHaveLength(layout.keys);
     expect(layout.lookedUp).toHaveLength(LOOKED_UP_PER_GROUP[group]);
     expect([...actual].sort()).toEqual([...layout.lookedUp, ...layout.notLookedUp].sort());
@@ -148,31 +157,45 @@ describe('English catalogue layout', () => {
     expect(subGroups).toEqual(layout.subGroups ?? {});
   });
 
-  it('224 keys are looked up by screens', () => {
-    expect(Object.values(LAYOUT).reduce((n, g) => n + g.lookedUp.length, 0)).toBe(224);
+  it('219 keys are looked up by screens', () => {
+    expect(Object.values(LAYOUT).reduce((n, g) => n + g.lookedUp.length, 0)).toBe(219);
   });
 });
 
 describe('English lookups', () => {
   it('every key resolves to its own text and, with its placeholders given, leaves no double braces', () => {
-    for (const [key, value] of allLeaves) {
+    for (const [path, value] of allLeaves) {
+      const key = path.replace(FORM, '');
       const text = t(key as TextKey, paramsFor.get(key));
       if (!paramsFor.has(key)) expect([key, text]).toEqual([key, value]);
       expect([key, text.includes('{{') || text.includes('}}')]).toEqual([key, false]);
     }
   });
 
-  it('exactly eight texts hold placeholders, each placeholder once', () => {
+  it('holds each count text in the forms of English, one and other', () => {
+    const forms = allLeaves.map(([key]) => key).filter((key) => FORM.test(key)).sort();
+    const countTexts = ['categories.saveToCategories', 'categories.categoryCount', 'recipeDetail.servings', 'recipeDetail.servingsCalculator', 'sync.recipesNotSynced'];
+    expect(forms).toEqual(countTexts.flatMap((key) => [`${key}_one`, `${key}_other`]).sort());
+  });
+
+  it('exactly ten texts hold placeholders, each form of a count text its count once', () => {
     const withBraces = allLeaves.filter(([, v]) => String(v).includes('{{')).map(([key, v]) => [key, String(v).match(/\{\{\w+\}\}/g)]);
     expect(Object.fromEntries(withBraces)).toEqual({
+      'common.minutesCount': ['{{count}}'],
       'savedRecipes.deleteMessage': ['{{title}}'],
-      'categories.saveToCategories': ['{{count}}'],
+      'categories.saveToCategories_one': ['{{count}}'],
+      'categories.saveToCategories_other': ['{{count}}'],
+      'categories.categoryCount_one': ['{{count}}'],
+      'categories.categoryCount_other': ['{{count}}'],
       'categories.deleteCategoryConfirm': ['{{name}}'],
       'categories.deleteConfirm': ['{{name}}'],
       'recipeGeneration.elapsed': ['{{seconds}}'],
-      'recipeDetail.servings': ['{{count}}'],
-      'recipeDetail.servingsCalculator': ['{{count}}'],
-      'sync.recipesNotSynced': ['{{count}}'],
+      'recipeDetail.servings_one': ['{{count}}'],
+      'recipeDetail.servings_other': ['{{count}}'],
+      'recipeDetail.servingsCalculator_one': ['{{count}}'],
+      'recipeDetail.servingsCalculator_other': ['{{count}}'],
+      'sync.recipesNotSynced_one': ['{{count}}'],
+      'sync.recipesNotSynced_other': ['{{count}}'],
     });
   });
 

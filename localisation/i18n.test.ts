@@ -225,9 +225,11 @@ describe('lookup in the English catalogue', () => {
   const cases: Array<[string, Record<string, unknown> | undefined, string]> = [
     ['recipeDetail.servings', { count: 4 }, '4 servings'],
     ['recipeGeneration.elapsed', { seconds: 12 }, '12s elapsed'],
-    // count is an ordinary placeholder: one form for every number
+    // count picks the form: a number, or a text that reads as one
     ['categories.saveToCategories', { count: 3 }, 'Save to 3 Categories'],
-    ['categories.saveToCategories', { count: 1 }, 'Save to 1 Categories'],
+    ['categories.saveToCategories', { count: 1 }, 'Save to 1 Category'],
+    ['recipeDetail.servings', { count: '1' }, '1 serving'],
+    ['recipeDetail.servings', { count: 0 }, '0 servings'],
     ['recipeDetail.servings', { count: 0.5 }, '0.5 servings'],
     ['recipeDetail.servings', { count: '2-3' }, '2-3 servings'],
     // no escaping of markup, ampersands or quotes
@@ -286,10 +288,11 @@ describe('lookup of a key that no table holds', () => {
 describe('lookup across languages', () => {
   const tables = {
     en: {
-      g: { a: 'A en', b: 'B en', n: '{{count}} item', n_one: 'one item', sub: { c: 'C en' } },
+      g: { a: 'A en', b: 'B en', n_one: 'one item', n_other: '{{count}} items', sub: { c: 'C en' } },
     },
     de: { g: { a: 'A de', sub: { c: 'C de' }, empty: '' } },
     fr: { g: { a: 'A fr' } },
+    ru: { g: { n_one: '{{count}} штука', n_few: '{{count}} штуки', n_many: '{{count}} штук', n_other: '{{count}} штуки' } },
   };
 
   it.each([
@@ -307,9 +310,24 @@ describe('lookup across languages', () => {
     expect(runtime.t(key as TextKey)).toBe(expected);
   });
 
-  it('count never selects a plural variant', () => {
-    const { runtime } = startApp({ device: deviceWith('en'), tables });
-    expect(runtime.t('g.n' as TextKey, { count: 1 })).toBe('1 item');
+  it.each<[string, unknown, string]>([
+    ['en', 1, 'one item'],
+    ['en', 2, '2 items'],
+    ['ru', 1, '1 штука'],
+    ['ru', 3, '3 штуки'],
+    ['ru', 5, '5 штук'],
+    ['ru', 11, '11 штук'],
+    ['ru', 21, '21 штука'],
+    ['ru', 1.5, '1.5 штуки'],
+    ['ru', '22', '22 штуки'],
+    // no number: the form for other counts
+    ['ru', 'много', 'много штуки'],
+    ['ru', undefined, ' штуки'],
+    // a language without the text has it in English, in English's forms
+    ['de', 1, 'one item'],
+  ])('%s: count %j picks %j by the language’s plural rules', (code, count, expected) => {
+    const { runtime } = startApp({ device: deviceWith(code), tables });
+    expect(runtime.t('g.n' as TextKey, { count })).toBe(expected);
   });
 
   it('values named like lookup options are only placeholder values', () => {

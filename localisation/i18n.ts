@@ -1,3 +1,6 @@
+// First: i18next builds its plural rules from Intl at the first count lookup.
+import './intlSupport';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import i18next, { type i18n as I18nextInstance } from 'i18next';
@@ -66,6 +69,18 @@ function textForMissingKey(key: string): string {
   return last === 'undefined' || last === 'null' ? '' : last;
 }
 
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/**
+ * The number a count value reads as: a number, or a text in plain decimal form ("2",
+ * "0.5"). Anything else ("2-3", absent) reads as no number, which takes the "other" form.
+ */
+function countOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL.test(value.trim())) return Number(value);
+  return Number.NaN;
+}
+
 /** The catalogue instance: the tables by language and the current `locale`. */
 export class MessageCatalogue {
   readonly defaultLocale: LanguageCode = 'en';
@@ -102,11 +117,14 @@ export class MessageCatalogue {
     });
   }
 
-  /** The text of a dotted key in the language current at the call, else English. */
+  /**
+   * The text of a dotted key in the language current at the call, else English. A count
+   * text's form is chosen by `count` and the language's plural rules.
+   */
   t = (key: string, params?: TranslationParams): string => {
-    // Values go under `replace` so that names such as `count` or `lng` are only ever
-    // placeholders, never i18next options (no plural forms, no language switch).
-    return String(this.engine.t(key, { lng: this.locale, replace: { ...params } }));
+    // Values go under `replace` so that names such as `lng` are only ever placeholders,
+    // never i18next options; `count` is handed over on its own, as the number it reads as.
+    return String(this.engine.t(key, { lng: this.locale, count: countOf(params?.count), replace: { ...params } }));
   };
 }
 

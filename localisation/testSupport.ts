@@ -59,3 +59,23 @@ export function leaves(table: TranslationTable): Array<[string, unknown]> {
   walk(table, []);
   return out;
 }
+
+// What Hermes on Android offers of Intl.
+const HERMES_INTL = new Set(['Collator', 'DateTimeFormat', 'NumberFormat', 'getCanonicalLocales']);
+
+/**
+ * Runs each test of the enclosing block with Intl as Hermes on Android has it: Collator,
+ * DateTimeFormat, NumberFormat and getCanonicalLocales only. Modules loaded afresh inside
+ * the test see that Intl.
+ */
+export function withIntlOfHermes(): void {
+  const kept = Object.getOwnPropertyNames(Intl)
+    .filter((name) => !HERMES_INTL.has(name))
+    .map((name) => [name, Object.getOwnPropertyDescriptor(Intl, name)!] as const);
+  beforeEach(() => {
+    for (const [name] of kept) delete (Intl as Record<string, unknown>)[name];
+  });
+  afterEach(() => {
+    for (const [name, descriptor] of kept) Object.defineProperty(Intl, name, descriptor);
+  });
+}

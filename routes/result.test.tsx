@@ -318,7 +318,7 @@ describe('category assignment', () => {
     // The sheet names the recipe under its title, beside the recipe view's own heading.
     expect(screen.getAllByText('Garlic Butter Pasta')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('category-row-0'));
-    fireEvent.press(screen.getByText('Save to 1 Categories'));
+    fireEvent.press(screen.getByText('Save to 1 Category'));
     await settle();
 
     const stored = await readLibrary();

@@ -122,7 +122,7 @@ export function RecipeCard({ row, width, onPress }: { row: CachedRecipeRow; widt
               <Figure label={t('nutrition.calories')} value={figure(nutrition.calories)} color={theme.colors.mint} />
             </>
           ) : null}
-          <Figure label={t('recipe.time')} value={`${time} ${t('common.minutes')}`} color={theme.colors.tertiary} />
+          <Figure label={t('recipe.time')} value={t('common.minutesCount', { count: time })} color={theme.colors.tertiary} />
         </View>
       </View>
     </Pressable>
@@ -174,7 +174,9 @@ const styles = StyleSheet.create({
   creatorText: { color: WHITE, fontSize: 11, fontWeight: '600' },
   // Along the bottom, whether or not the card has a creator chip.
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 'auto', paddingTop: 2 },
-  figure: { alignItems: 'center', flex: 1 },
+  // Each figure as wide as its label or value, the room left shared out: a long label
+  // (ja "たんぱく質") takes what a short one does not need.
+  figure: { alignItems: 'center', flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   figureLabel: { fontSize: 10, color: theme.colors.text.muted },
   figureValue: { fontSize: 13, fontWeight: '700' },
 });

@@ -83,7 +83,7 @@ export function RecipeDetails({
             </View>
             <View style={styles.facts}>
               {given(recipe.totalTime) ? (
-                <Fact icon="time-outline" color={theme.colors.cyan} text={`${figure(recipe.totalTime)} ${t('common.minutes')}`} />
+                <Fact icon="time-outline" color={theme.colors.cyan} text={t('common.minutesCount', { count: figure(recipe.totalTime) })} />
               ) : null}
               {given(recipe.servings) ? (
                 <Fact

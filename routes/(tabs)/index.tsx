@@ -73,7 +73,8 @@ function sideMargin(width: number): number {
 function FloatingEmoji({ wave, width, height }: { wave: Animated.Value; width: number; height: number }) {
   // Positions are drawn anew on every render of the screen.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    // Decoration only: kept from screen readers, and free to drift past the edges.
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
       {FLOATING_EMOJI.map((emoji, index) => {
         const even = index % 2 === 0;
         const size = 48 + Math.random() * 16;

@@ -180,8 +180,7 @@ export default function SettingsScreen() {
 /** What a run could not send, in words, or null when everything reached the cloud. */
 function leftForNextSync(outcome: SyncOutcome, t: TranslateFunction): string | null {
   const count = outcome.recipesNotSynced;
-  if (count === 1) return t('sync.recipeNotSynced');
-  if (count > 1) return t('sync.recipesNotSynced', { count });
+  if (count > 0) return t('sync.recipesNotSynced', { count });
   return outcome.categoriesNotSynced > 0 ? t('sync.categoriesNotSynced') : null;
 }
 

@@ -220,7 +220,7 @@ describe('servings and tick-off lists', () => {
     expect(nutrition()).toEqual(['900', '25g', '120g', '36g']);
 
     for (let i = 0; i < 5; i += 1) fireEvent.press(screen.getByTestId('detail-servings-minus'));
-    expect(shown('detail-servings-count')).toBe('1 servings');
+    expect(shown('detail-servings-count')).toBe('1 serving');
     expect(amounts()).toEqual(['0.25 cup', '0.5 tsp', '1 1/2 cups']);
     expect(nutrition()).toEqual(['225', '6g', '30g', '9g']);
     expect(within(screen.getByTestId('detail-key-figures')).getByText('2 servings')).toBeTruthy();
@@ -269,7 +269,7 @@ describe('servings and tick-off lists', () => {
 
   it('shows one serving and stored amounts for a record without servings', async () => {
     await open({ ...RECIPE, servings: 0, ingredients: [{ amount: '1/0', unit: 'g', item: 'a' }] });
-    expect(shown('detail-servings-count')).toBe('1 servings');
+    expect(shown('detail-servings-count')).toBe('1 serving');
     expect(amounts()).toEqual(['1 g']);
     expect(nutrition()).toEqual(['450', '13g', '60g', '18g']);
     fireEvent.press(screen.getByTestId('detail-servings-plus'));
