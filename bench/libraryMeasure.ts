@@ -1,6 +1,7 @@
 // The library benchmark's measurements, run in node on an in-memory store and in
 // chromium on the web build's own database (see library.ts and libraryPage.ts).
-import { createArrayStore, markKey, type ArrayStore, type KeyValueBackend } from '../services/library/arrayStore';
+import { createArrayStore, type ArrayStore, type KeyValueBackend } from '../services/library/arrayStore';
+import { markKey } from '../services/library/changeMark';
 import { filterRecipes, type LibraryFilter } from '../services/library/libraryView';
 import { makeRecipe, rng } from '../services/testing/bigLibrary';
 import type { SavedRecipe } from '../services/types';

@@ -5,7 +5,7 @@
 // database through the app's move at start-up; these helpers wait for it.
 import type { Page } from 'playwright-core';
 
-import { markKey } from '../services/library/arrayStore';
+import { markKey } from '../services/library/changeMark';
 import { LIBRARY_DATABASE, LIBRARY_OBJECT_STORE } from '../services/library/libraryDatabase';
 
 export type LibraryKey = 'savedRecipes' | 'favoriteRecipes' | 'customCategories';

@@ -1,15 +1,18 @@
 // Whole JSON arrays kept under fixed keys of a key-value store. Every change is a
-// read-modify-write of the whole array. A backend that can (the browser's library
-// database) does each one in a single transaction, so two tabs of one browser never
-// lose each other's changes; within one page the changes of a key also run one after
-// the other. Beside each array lies a small change mark, written anew with every
-// change of the array: the array last read or written is kept parsed with its mark,
-// so a read or change of an array whose mark has not moved since reads only the mark.
+// read-modify-write of the whole array, one at a time per key among the app's pages on
+// the device (the device lock) and, where the backend can (the browser's library
+// database), in a single transaction, so two tabs of one browser never lose each
+// other's changes. Beside each array lies a small change mark, written anew with every
+// change of the array: the array last read or written is kept parsed with its mark, so
+// a read or an update of an array whose mark has not moved reads only the mark, and an
+// update's text is made a slice at a time, letting the page answer meanwhile.
 // A stored value that cannot be read is copied aside before anything replaces it, and
 // every whole element before the damage stays in the array. No imports of app code,
 // so benchmarks can use it.
 import { readArrayPrefix } from './arrayPrefix';
-import { createTaskQueue } from './deviceLock';
+import { isMarkOf, makeMark, markKey, WRITING } from './changeMark';
+import { createTaskQueue, withDeviceLock, type TaskQueue } from './deviceLock';
+import { stringifyInSlices } from './slicedJson';
 
 /** The writes to make, in this order: key and text. */
 export type ItemWrites = ReadonlyArray<readonly [string, string]>;
@@ -49,8 +52,10 @@ export type ElementCheck<T> = (value: unknown) => value is T;
 
 /**
  * Gives the next array, or null/undefined to leave the stored value as it is. Runs
- * synchronously inside the store's transaction, once per change; it may change the
- * array it is given but not the elements in it (they are shared with other readers).
+ * synchronously, once per change, while no other writer of the app can change the
+ * array (inside the store's transaction, or under its lock on the array held); it runs
+ * again only when a writer that takes no lock came between. It may change the array
+ * it is given but not the elements in it (they are shared with other readers).
  */
 export type ArrayUpdater<T> = (current: T[]) => T[] | null | undefined;
 
@@ -82,33 +87,10 @@ export function corruptCopyKey(key: string, time: number): string {
   return `${key}.corrupt-${time}`;
 }
 
-/** Where the change mark of the array under `key` is kept. */
-export function markKey(key: string): string {
-  return `${key}.mark`;
-}
-
-// A mark is a token no other write has, then the length of the text written with it.
-// Anything else (absent, damaged, or the placeholder of a write under way) is no mark,
-// and the array is read whole.
-const MARK_FORM = /^[0-9a-z]+:(\d+)$/;
-/** Stands in for the mark while a backend without transactions writes the array. */
-const WRITING = 'writing';
-let marksMade = 0;
-
-function makeMark(length: number): string {
-  marksMade += 1;
-  const token = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}${marksMade.toString(36)}`;
-  return `${token}:${length}`;
-}
-
-/** Whether `mark` was written with `raw`; one whose length differs belongs to another text. */
-function marks(mark: string | null, raw: string): mark is string {
-  const form = mark === null ? null : MARK_FORM.exec(mark);
-  return form !== null && Number(form[1]) === raw.length;
-}
-
 export interface ArrayStoreOptions {
   now?: () => number;
+  /** Runs one change of a key at a time among this app's pages on the device (default: the device lock). */
+  lock?: TaskQueue;
 }
 
 export interface ArrayStore {
@@ -146,8 +128,8 @@ class CopyAsideFirst {
   ) {}
 }
 
-/** Thrown out of a change that read only the mark and found it moved: the change runs again with the text. */
-const TEXT_NEEDED = Symbol('text needed');
+/** Thrown out of a write whose array another writer changed since its mark was read. */
+const MOVED = Symbol('moved');
 
 interface Held {
   /** The mark stored with this array, or null when it has none (read whole every time). */
@@ -161,6 +143,7 @@ type ArrayChange<T> = (current: Parsed<T>, raw: string | null) => { text: string
 
 export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOptions = {}): ArrayStore {
   const now = options.now ?? Date.now;
+  const lock = options.lock ?? withDeviceLock;
   // The unreadable text last reported (and, once written over, kept aside) per key,
   // so a value that stays unreadable is reported and copied only once.
   const reported = new Map<string, string>();
@@ -192,7 +175,7 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
   function current<T>(key: string, check: ElementCheck<T>, mark: string | null, raw?: string | null): T[] | null {
     const last = held.get(key);
     if (!last || last.mark === null || last.mark !== mark || last.check !== check) return null;
-    if (raw !== undefined && (raw === null || !marks(mark, raw))) return null;
+    if (raw !== undefined && (raw === null || !isMarkOf(mark, raw))) return null;
     return last.items as T[];
   }
 
@@ -207,7 +190,7 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
     // Let the earlier array go before the new one is built.
     held.delete(key);
     const parsed = parseStoredArray(raw, check);
-    if (parsed.problem === null) hold(key, marks(mark, raw) ? mark : null, check, parsed.items);
+    if (parsed.problem === null) hold(key, isMarkOf(mark, raw) ? mark : null, check, parsed.items);
     return parsed;
   }
 
@@ -223,7 +206,7 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
           const parsed = parse(key, mark, raw, check);
           got.parsed = parsed;
           got.raw = raw;
-          if (raw === null || parsed.problem !== null || marks(mark, raw)) return null;
+          if (raw === null || parsed.problem !== null || isMarkOf(mark, raw)) return null;
           const made = makeMark(raw.length);
           hold(key, made, check, parsed.items);
           return [[markKey(key), made]];
@@ -244,44 +227,35 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
     return items ?? readWhole(key, check);
   }
 
+  /** The writes of a new text under `key` with its new mark. */
+  function writesOf(key: string, text: string, made: string): ItemWrites {
+    // Without a transaction a reader may come between the writes: while the array is
+    // written, the mark it finds is no mark.
+    return [
+      [markKey(key), WRITING],
+      [key, text],
+      [markKey(key), made],
+    ];
+  }
+
   /**
-   * Runs `run` on the stored array in one transaction where the backend can, else as
-   * reads and writes in turn. Unless `withText`, only the mark is read first, and the
-   * text only when the mark has moved. A damaged text is copied aside (outside the
-   * transaction) before the change that would replace it runs, so `run` runs once.
+   * Runs `run` on the stored array (its mark and text) in one transaction where the
+   * backend can, else as reads and writes in turn. A damaged text is copied aside
+   * (outside the transaction) before the change that would replace it runs, so `run`
+   * runs once.
    */
-  async function change<T>(key: string, check: ElementCheck<T>, withText: boolean, run: ArrayChange<T>): Promise<void> {
-    const mk = markKey(key);
-    let readText = withText;
+  async function change<T>(key: string, check: ElementCheck<T>, run: ArrayChange<T>): Promise<void> {
     for (;;) {
       try {
-        await changeItems(readText ? [mk, key] : [mk], ([mark, raw]) => {
-          let parsed: Parsed<T>;
-          if (readText) {
-            parsed = parseForWrite(key, mark, raw, check);
-          } else {
-            const items = current(key, check, mark);
-            if (!items) throw TEXT_NEEDED;
-            parsed = { items, problem: null };
-          }
-          const next = run(parsed, readText ? raw : null);
+        await changeItems([markKey(key), key], ([mark, raw]) => {
+          const next = run(parseForWrite(key, mark, raw, check), raw);
           if (next === null) return null;
           const made = makeMark(next.text.length);
           hold(key, made, check, next.items);
-          // Without a transaction a reader may come between the writes: while the
-          // array is written, the mark it finds is no mark.
-          return [
-            [mk, WRITING],
-            [key, next.text],
-            [mk, made],
-          ];
+          return writesOf(key, next.text, made);
         });
         return;
       } catch (error) {
-        if (error === TEXT_NEEDED) {
-          readText = true;
-          continue;
-        }
         if (!(error instanceof CopyAsideFirst)) throw error;
         // Never write over what could not be read: copy it first, and give up the
         // write if the copy fails.
@@ -294,6 +268,33 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
   }
 
   /**
+   * The update made on the array held, when its mark says it is current: the text is
+   * made a slice at a time outside the transaction, which then writes it only if the
+   * mark has not moved. Gives null when the stored array must be read instead (none
+   * held, or a writer outside the lock came between).
+   */
+  async function updateHeld<T>(key: string, check: ElementCheck<T>, updater: ArrayUpdater<T>): Promise<{ stored: T[] } | null> {
+    const mark = await backend.getItem(markKey(key));
+    const items = current(key, check, mark);
+    if (!items) return null;
+    const next = updater(items.slice());
+    if (next === null || next === undefined) return { stored: items };
+    const text = await stringifyInSlices(next);
+    const made = makeMark(text.length);
+    try {
+      await changeItems([markKey(key)], ([now]) => {
+        if (now !== mark) throw MOVED;
+        hold(key, made, check, next);
+        return writesOf(key, text, made);
+      });
+    } catch (error) {
+      if (error === MOVED) return null;
+      throw error;
+    }
+    return { stored: next };
+  }
+
+  /**
    * Parses `raw` for a change that may write; asks for a copy of damaged text first,
    * before the change runs, so that it runs once whatever it decides.
    */
@@ -303,10 +304,17 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
     return parsed;
   }
 
+  // Changes of a key take the device lock as well, so no other page of the app writes
+  // between an update's read of the mark and its write.
+  const inTurn = <R>(key: string, task: () => Promise<R>) =>
+    serialise(key, () => lock(`library-array:${key}`, task));
+
   function update<T>(key: string, check: ElementCheck<T>, updater: ArrayUpdater<T>): Promise<T[]> {
-    return serialise(key, async () => {
+    return inTurn(key, async () => {
+      const quick = await updateHeld(key, check, updater);
+      if (quick) return quick.stored;
       let stored: T[] = [];
-      await change<T>(key, check, false, ({ items }) => {
+      await change<T>(key, check, ({ items }) => {
         const next = updater(items.slice());
         if (next === null || next === undefined) {
           stored = items;
@@ -320,9 +328,9 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
   }
 
   function prepend<T>(key: string, check: ElementCheck<T>, make: ElementMaker<T>): Promise<T | null> {
-    return serialise(key, async () => {
+    return inTurn(key, async () => {
       let made: T | null = null;
-      await change<T>(key, check, true, ({ items, problem }, raw) => {
+      await change<T>(key, check, ({ items, problem }, raw) => {
         made = make(items);
         if (made === null) return null;
         const next = [made, ...items];

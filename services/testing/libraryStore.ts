@@ -2,7 +2,7 @@
 // values and looking at what was written. Everything else goes through services/library/.
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
-import { markKey } from '../library/arrayStore';
+import { markKey } from '../library/changeMark';
 import { LIBRARY_DATABASE } from '../library/libraryDatabase';
 import * as storage from '../library/storage';
 import type { LibraryKey, StoredArrays } from '../library/storage';
