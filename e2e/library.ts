@@ -60,6 +60,24 @@ export async function readLibraryKey<T = Record<string, unknown>>(page: Page, ke
   return raw === null ? [] : (JSON.parse(raw) as T[]);
 }
 
+/**
+ * The parsed array under `key` once `ready` holds for it: for a change the screen shows
+ * before its write has ended. Gives the last array read if it never does (the caller's
+ * assertion then tells what was stored).
+ */
+export async function readLibraryKeyWhen<T = Record<string, unknown>>(
+  page: Page,
+  key: LibraryKey,
+  ready: (items: T[]) => boolean,
+): Promise<T[]> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const items = await readLibraryKey<T>(page, key);
+    if (ready(items) || Date.now() > deadline) return items;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+}
+
 /** Replaces the whole array under `key` while the app runs. */
 export async function writeLibraryKey(page: Page, key: LibraryKey, items: unknown[]): Promise<void> {
   await moved(page, key);

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { readLibraryKey } from './library';
+import { readLibraryKey, readLibraryKeyWhen } from './library';
 import { browserSession } from './session';
 
 const session = browserSession();
@@ -96,7 +96,8 @@ describe('two tabs changing the library at once', () => {
       await pages[tab].getByText(name, { exact: true }).waitFor();
     }
     await slow(pages[0], 0);
-    const names = (await readLibraryKey<{ name: string }>(pages[1], 'customCategories')).map((c) => c.name);
+    // Each tab shows its category before its write has ended.
+    const names = (await readLibraryKeyWhen<{ name: string }>(pages[1], 'customCategories', (list) => list.length >= 2)).map((c) => c.name);
     assert.deepEqual(names.sort(), ['Quick tab', 'Slow tab']);
     assert.deepEqual(errors, []);
     await close();
