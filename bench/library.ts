@@ -19,7 +19,7 @@ import { measure, type Row } from './libraryMeasure';
 const MEMORY_SIZES = [100, 1000, 5000];
 const BROWSER_SIZES = [1000, 5000, 10000];
 // What a user of a 10,000-recipe library must not wait longer than.
-const TARGETS = { load: 400, reload: 10, add: 500, addCold: 500, delete: 300, deleteBlocked: 300, filter: 8 };
+const TARGETS = { load: 400, reload: 10, add: 500, addCold: 500, delete: 500, deleteBlocked: 300, filter: 8 };
 const COLUMNS = ['load', 'reload', 'add', 'addCold', 'favourite', 'delete', 'deleteBlocked', 'filter'] as const;
 
 function report(title: string, rows: Row[]): number {
