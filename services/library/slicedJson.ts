@@ -24,15 +24,15 @@ function yieldToPage(): Promise<void> {
 /** JSON.stringify(items), made a slice at a time so the page is not held up for long. */
 export async function stringifyInSlices(items: readonly unknown[]): Promise<string> {
   if (items.length <= SLICE) return JSON.stringify(items);
-  let whole = '';
+  const parts: string[] = [];
   for (let start = 0; start < items.length; start += SLICE) {
     if (start > 0) await yieldToPage();
     const text = JSON.stringify(items.slice(start, start + SLICE));
-    // Added on, not joined: nothing is copied until the database copies the whole text,
-    // in one piece of work rather than two.
+    // The brackets stay on the first and last slices, so the one join gives the whole
+    // text flat (no second copy for the brackets), on every engine.
     const first = start === 0;
     const last = start + SLICE >= items.length;
-    whole += (first ? '' : ',') + text.slice(first ? 0 : 1, last ? text.length : -1);
+    parts.push(text.slice(first ? 0 : 1, last ? text.length : -1));
   }
-  return whole;
+  return parts.join(',');
 }
