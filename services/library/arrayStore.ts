@@ -282,8 +282,8 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
     const text = await stringifyInSlices(next);
     const made = makeMark(text.length);
     try {
-      await changeItems([markKey(key)], ([now]) => {
-        if (now !== mark) throw MOVED;
+      await changeItems([markKey(key)], ([stored]) => {
+        if (stored !== mark) throw MOVED;
         hold(key, made, check, next);
         return writesOf(key, text, made);
       });
