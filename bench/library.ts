@@ -1,6 +1,6 @@
 // Library benchmark: load (the first read, and a read of an unchanged library), add one
 // recipe to (after a read, and as the first thing after a start), favourite one, delete
-// one, and text-filter libraries of realistic recipes (about 2.4 KB each): 100, 1,000
+// one (its time, and how long it blocked the page), and text-filter libraries of realistic recipes (about 2.4 KB each): 100, 1,000
 // and 5,000 on an in-memory key-value store, and 1,000, 5,000 and 10,000 in chromium on
 // the web build's own library database.
 //   npx tsx bench/library.ts      (the chromium run needs a web build: npm run test:e2e
@@ -19,8 +19,8 @@ import { measure, type Row } from './libraryMeasure';
 const MEMORY_SIZES = [100, 1000, 5000];
 const BROWSER_SIZES = [1000, 5000, 10000];
 // What a user of a 10,000-recipe library must not wait longer than.
-const TARGETS = { load: 400, add: 500, addCold: 500, delete: 500, filter: 8 };
-const COLUMNS = ['load', 'reload', 'add', 'addCold', 'favourite', 'delete', 'filter'] as const;
+const TARGETS = { load: 400, reload: 10, add: 500, addCold: 500, delete: 500, deleteBlocked: 300, filter: 8 };
+const COLUMNS = ['load', 'reload', 'add', 'addCold', 'favourite', 'delete', 'deleteBlocked', 'filter'] as const;
 
 function report(title: string, rows: Row[]): number {
   const ms = (v: number) => v.toFixed(3).padStart(9);
@@ -35,6 +35,8 @@ function report(title: string, rows: Row[]): number {
   for (const r of rows.slice(1)) {
     const sizeRatio = r.size / base.size;
     const parts = COLUMNS.map((k) => {
+      // Nothing to grow from: a page that was never blocked at the smallest size.
+      if (base[k] === 0) return `${k} from 0`;
       const growth = r[k] / base[k] / sizeRatio;
       worstGrowth = Math.max(worstGrowth, growth);
       return `${k} ×${(r[k] / base[k]).toFixed(1)} (${growth.toFixed(2)})`;

@@ -1,6 +1,7 @@
 // The library benchmark's measurements, run in node on an in-memory store and in
 // chromium on the web build's own database (see library.ts and libraryPage.ts).
 import { createArrayStore, type ArrayStore, type KeyValueBackend } from '../services/library/arrayStore';
+import { markKey } from '../services/library/changeMark';
 import { filterRecipes, type LibraryFilter } from '../services/library/libraryView';
 import { makeRecipe, rng } from '../services/testing/bigLibrary';
 import type { SavedRecipe } from '../services/types';
@@ -8,16 +9,50 @@ import { median } from './stats.ts';
 
 const isRecord = (v: unknown): v is SavedRecipe => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The median time of `task`; `after` runs between the timed runs, untimed. */
-async function timeAsync(runs: number, task: () => Promise<unknown>, after?: () => Promise<unknown>): Promise<number> {
+/**
+ * How long the page could not answer while `task` ran: the sum of the gaps over 50 ms
+ * (a long task) between turns of a message loop kept going beside it.
+ */
+async function blockedDuring(task: () => Promise<unknown>): Promise<number> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let blocked = 0;
+  let running = true;
+  let finish: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => (finish = resolve));
+  channel.port1.onmessage = () => {
+    const at = performance.now();
+    if (at - last > 50) blocked += at - last;
+    last = at;
+    if (running) channel.port2.postMessage(0);
+    else finish();
+  };
+  channel.port2.postMessage(0);
+  await task();
+  running = false;
+  await ended;
+  channel.port1.close();
+  return blocked;
+}
+
+/** The median time of `task` and the median time it blocked the page; `after` runs between the timed runs, untimed. */
+async function timeAsync(
+  runs: number,
+  task: () => Promise<unknown>,
+  after?: () => Promise<unknown>,
+): Promise<{ wall: number; blocked: number }> {
   const times: number[] = [];
+  const blocks: number[] = [];
   for (let i = -3; i < runs; i++) {
     const start = performance.now();
-    await task();
-    if (i >= 0) times.push(performance.now() - start);
+    const blocked = await blockedDuring(task);
+    if (i >= 0) {
+      times.push(performance.now() - start);
+      blocks.push(blocked);
+    }
     await after?.();
   }
-  return median(times);
+  return { wall: median(times), blocked: median(blocks) };
 }
 
 // Calls per sample: a browser's clock without cross-origin isolation ticks only every
@@ -61,6 +96,8 @@ export interface Row {
   favourite: number;
   /** One recipe taken out of the library. */
   delete: number;
+  /** How long the page could not answer during that deletion (long tasks only). */
+  deleteBlocked: number;
   filter: number;
 }
 
@@ -71,13 +108,19 @@ export async function measure(size: number, backend: KeyValueBackend): Promise<R
   const random = rng(size);
   const recipes = Array.from({ length: size }, (_, i) => makeRecipe(i, random));
   const text = JSON.stringify(recipes);
-  await backend.setItem('savedRecipes', text);
+  // As a writer outside the store puts the library back: without the change mark of
+  // the text it replaces.
+  const storeText = async () => {
+    await backend.setItem('savedRecipes', text);
+    await backend.setItem(markKey('savedRecipes'), '');
+  };
+  await storeText();
   await backend.setItem('favoriteRecipes', JSON.stringify(recipes.slice(0, 20).map((recipe) => recipe.id)));
   let store = createArrayStore(backend);
   const runs = size >= 5000 ? 9 : 25;
   // Back to the library as it was, read, so each timed run starts from the same state.
   const restore = async () => {
-    await backend.setItem('savedRecipes', text);
+    await storeText();
     await store.read('savedRecipes', isRecord);
   };
 
@@ -98,7 +141,7 @@ export async function measure(size: number, backend: KeyValueBackend): Promise<R
   const addCold = await timeAsync(
     runs,
     () => addOne(createArrayStore(backend)),
-    () => backend.setItem('savedRecipes', text),
+    storeText,
   );
 
   await restore();
@@ -110,7 +153,7 @@ export async function measure(size: number, backend: KeyValueBackend): Promise<R
   store = createArrayStore(backend);
   await restore();
   let victim = 0;
-  const deleteOne = await timeAsync(
+  const deleted = await timeAsync(
     runs,
     () => {
       const id = recipes[(victim += 7) % size].id;
@@ -122,5 +165,16 @@ export async function measure(size: number, backend: KeyValueBackend): Promise<R
   const loaded = await store.read('savedRecipes', isRecord);
   // One keystroke is one filter call; the median is over samples of single calls.
   const perFilter = FILTERS.map((filter) => timeSync(runs, () => filterRecipes(loaded, filter)));
-  return { size, bytes: text.length, load, reload, add, addCold, favourite, delete: deleteOne, filter: Math.max(...perFilter) };
+  return {
+    size,
+    bytes: text.length,
+    load: load.wall,
+    reload: reload.wall,
+    add: add.wall,
+    addCold: addCold.wall,
+    favourite: favourite.wall,
+    delete: deleted.wall,
+    deleteBlocked: deleted.blocked,
+    filter: Math.max(...perFilter),
+  };
 }

@@ -4,8 +4,12 @@
 // showing the filtered cards (p50 and p95 over 50 keystrokes), and how many cards are
 // mounted (after opening, and after scrolling far down), side by side in one run; and
 // the page's heap after a forced collection at 1,000, 5,000 and 10,000 recipes, on Home
-// before the tab is opened, after opening it once and after opening it a second time.
-//   npx tsx e2e/build.ts && npx tsx bench/saved-tab.ts      (--heap: the heap figures alone)
+// before the tab is opened, after opening it once and after opening it a second time;
+// and at 1,000 and 10,000 recipes, the time from a tap on a card to the detail screen
+// showing the recipe, and a deletion from a card: the time until the card is gone and
+// how long the page could not answer (its long tasks) until the deletion was stored.
+//   npx tsx e2e/build.ts && npx tsx bench/saved-tab.ts
+//   (--heap: the heap figures alone; --detail: the detail and deletion figures alone)
 // (E2E_PORT_BASE moves the stand-ins' ports, as for the browser tests.)
 import type { Browser, Page } from 'playwright-core';
 
@@ -252,9 +256,7 @@ async function heapMB(page: Page): Promise<number> {
 
 // The library is written straight into the app's database by a page of its own, closed
 // before the measured page starts, so nothing but the app holds its text.
-async function measureHeap(browser: Browser, url: string, size: number): Promise<HeapRow> {
-  const random = rng(size);
-  const recipes = Array.from({ length: size }, (_, i) => makeRecipe(i, random));
+async function seededPage(browser: Browser, url: string, recipes: SavedRecipe[]): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript({ content: 'window.__name = (target) => target;' });
   await context.addInitScript(() => localStorage.setItem('hasSeenOnboarding', 'true'));
@@ -265,8 +267,16 @@ async function measureHeap(browser: Browser, url: string, size: number): Promise
   await writeLibraryKey(seeding, 'savedRecipes', recipes);
   await seeding.close();
   const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(url + '/');
   await page.getByText('Generate Recipe').first().waitFor();
+  return page;
+}
+
+async function measureHeap(browser: Browser, url: string, size: number): Promise<HeapRow> {
+  const random = rng(size);
+  const recipes = Array.from({ length: size }, (_, i) => makeRecipe(i, random));
+  const page = await seededPage(browser, url, recipes);
   const home = await heapMB(page);
   await openSaved(page);
   const firstOpen = await heapMB(page);
@@ -277,15 +287,138 @@ async function measureHeap(browser: Browser, url: string, size: number): Promise
   return { size, home, firstOpen, secondOpen };
 }
 
+
+const DETAIL_SIZES = [1000, 10000];
+const DETAIL_OPENS = 7;
+const DELETES = 5;
+const TARGET_DETAIL_MS = 300;
+const TARGET_DELETE_BLOCKED_MS = 300;
+const detailOnly = process.argv.includes('--detail');
+
+interface DetailRow {
+  size: number;
+  detailP50: number;
+  detailMax: number;
+  cardGoneP50: number;
+  blockedP50: number;
+  blockedMax: number;
+}
+
+/** Milliseconds from a tap on the card of `id` to the frame after the detail screen shows its figures. */
+async function openDetail(page: Page, id: string): Promise<number> {
+  const card = await page.getByTestId(`recipe-card-${id}`).elementHandle();
+  if (!card) throw new Error(`no card ${id}`);
+  return page.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        const shown = () => document.querySelector('[data-testid="detail-key-figures"]') !== null;
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const start = performance.now();
+        (element as HTMLElement).click();
+      }),
+    card,
+  );
+}
+
+/**
+ * A deletion from the card of `id`, confirmed: the milliseconds until the card is gone,
+ * and the sum of the page's long tasks from the tap until none has come for a while
+ * (the store's write has ended by then; the database's own work runs off the page).
+ */
+async function deleteFromCard(page: Page, id: string): Promise<{ gone: number; blocked: number }> {
+  const trash = await page.getByTestId(`recipe-card-trash-${id}`).elementHandle();
+  if (!trash) throw new Error(`no trash button on card ${id}`);
+  return page.evaluate(
+    ({ element, id }) =>
+      new Promise<{ gone: number; blocked: number }>((resolve) => {
+        const QUIET_MS = 1500;
+        window.confirm = () => true;
+        let blocked = 0;
+        let lastTaskEnd = 0;
+        const tasks = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.startTime + entry.duration < start) continue;
+            blocked += entry.duration;
+            lastTaskEnd = Math.max(lastTaskEnd, entry.startTime + entry.duration);
+          }
+        });
+        tasks.observe({ type: 'longtask' });
+        let gone = -1;
+        const cardThere = () => document.querySelector(`[data-testid="recipe-card-${id}"]`) !== null;
+        const observer = new MutationObserver(() => {
+          if (gone >= 0 || cardThere()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            gone = performance.now() - start;
+            lastTaskEnd = Math.max(lastTaskEnd, performance.now());
+            waitQuiet();
+          });
+        });
+        const waitQuiet = () =>
+          setTimeout(() => {
+            if (performance.now() - lastTaskEnd < QUIET_MS) return waitQuiet();
+            tasks.disconnect();
+            resolve({ gone, blocked });
+          }, 100);
+        observer.observe(document.body, { childList: true, subtree: true });
+        const start = performance.now();
+        (element as HTMLElement).click();
+      }),
+    { element: trash, id },
+  );
+}
+
+async function measureDetail(browser: Browser, url: string, size: number): Promise<DetailRow> {
+  const random = rng(size);
+  const recipes = Array.from({ length: size }, (_, i) => makeRecipe(i, random));
+  const page = await seededPage(browser, url, recipes);
+  await openSaved(page);
+  const opens: number[] = [];
+  for (let i = 0; i < DETAIL_OPENS; i += 1) {
+    const id = recipes[i % 4].id;
+    await page.getByTestId(`recipe-card-${id}`).waitFor();
+    await idle(page);
+    opens.push(await openDetail(page, id));
+    await page.getByTestId('detail-back').first().click();
+    await page.getByTestId('detail-key-figures').waitFor({ state: 'detached' });
+  }
+  const gone: number[] = [];
+  const blocked: number[] = [];
+  for (let i = 0; i < DELETES; i += 1) {
+    const id = recipes[i].id;
+    await page.getByTestId(`recipe-card-${id}`).waitFor();
+    await idle(page);
+    const figures = await deleteFromCard(page, id);
+    gone.push(figures.gone);
+    blocked.push(figures.blocked);
+  }
+  await page.context().close();
+  return {
+    size,
+    detailP50: median(opens),
+    detailMax: Math.max(...opens),
+    cardGoneP50: median(gone),
+    blockedP50: median(blocked),
+    blockedMax: Math.max(...blocked),
+  };
+}
+
 async function main(): Promise<void> {
   const stack = await startStandIns();
   const web = await serveWeb();
   const browser = await launchBrowser();
   const rows: Row[] = [];
   const heaps: HeapRow[] = [];
+  const details: DetailRow[] = [];
   try {
-    if (!heapOnly) for (const size of SIZES) rows.push(await measure(browser, web.url, size));
-    for (const size of HEAP_SIZES) heaps.push(await measureHeap(browser, web.url, size));
+    if (!heapOnly && !detailOnly) for (const size of SIZES) rows.push(await measure(browser, web.url, size));
+    if (!detailOnly) for (const size of HEAP_SIZES) heaps.push(await measureHeap(browser, web.url, size));
+    if (!heapOnly) for (const size of DETAIL_SIZES) details.push(await measureDetail(browser, web.url, size));
   } finally {
     await browser.close();
     web.server.close();
@@ -294,7 +427,7 @@ async function main(): Promise<void> {
 
   const ms = (v: number) => v.toFixed(1).padStart(8);
   const n = (v: number) => String(v).padStart(8);
-  if (!heapOnly) {
+  if (rows.length > 0) {
     console.log('Saved tab in chromium, 390x844 (ms; first cards = tap on the tab to the frame after the first card)');
     console.log(' recipes  stored KB  first open  reopen p50  key p50  key p95  mounted: open  scrolled');
     for (const r of rows) {
@@ -304,12 +437,30 @@ async function main(): Promise<void> {
       );
     }
   }
-  console.log('\nHeap after a forced collection (MB): on Home, after opening the Saved tab once, after opening it again');
-  console.log(' recipes      home  1st open  2nd open  2nd - 1st');
-  for (const h of heaps) {
-    console.log(`${n(h.size)}  ${ms(h.home)}  ${ms(h.firstOpen)}  ${ms(h.secondOpen)}   ${ms(h.secondOpen - h.firstOpen)}`);
+  if (heaps.length > 0) {
+    console.log('\nHeap after a forced collection (MB): on Home, after opening the Saved tab once, after opening it again');
+    console.log(' recipes      home  1st open  2nd open  2nd - 1st');
+    for (const h of heaps) {
+      console.log(`${n(h.size)}  ${ms(h.home)}  ${ms(h.firstOpen)}  ${ms(h.secondOpen)}   ${ms(h.secondOpen - h.firstOpen)}`);
+    }
   }
-  if (heapOnly) return;
+  if (details.length > 0) {
+    console.log('\nCard to detail screen, and a deletion from a card (ms; blocked = long tasks until the deletion is stored)');
+    console.log(' recipes  detail p50  detail max  card gone p50  blocked p50  blocked max');
+    for (const d of details) {
+      console.log(
+        `${n(d.size)}    ${ms(d.detailP50)}    ${ms(d.detailMax)}       ${ms(d.cardGoneP50)}     ${ms(d.blockedP50)}     ${ms(d.blockedMax)}`,
+      );
+    }
+    const [small, large] = [details[0], details[details.length - 1]];
+    console.log(
+      `At ${large.size} recipes: tap to detail screen ${large.detailP50.toFixed(1)} ms against ${small.detailP50.toFixed(1)} ms at ` +
+        `${small.size} (target under ${TARGET_DETAIL_MS}: ${large.detailP50 < TARGET_DETAIL_MS ? 'met' : 'MISSED'}); deletion blocks ` +
+        `the page ${large.blockedP50.toFixed(1)} ms (target under ${TARGET_DELETE_BLOCKED_MS}: ` +
+        `${large.blockedP50 < TARGET_DELETE_BLOCKED_MS ? 'met' : 'MISSED'})`,
+    );
+  }
+  if (rows.length === 0) return;
   const base = rows[0];
   const largest = rows[rows.length - 1];
   const firstCards = Math.max(largest.firstOpen, largest.reopen);

@@ -41,7 +41,9 @@ async function seed(categories: unknown, recipes: unknown = RECIPES) {
 }
 
 const stored = async (key: string) => JSON.parse((await libraryStore.text(key)) ?? 'null');
-const writtenKeys = () => storage.setItem.mock.calls.map(([key]) => key);
+// The arrays written; the change marks the store keeps beside them are its own.
+const writtenKeys = () =>
+  storage.setItem.mock.calls.map(([key]) => key).filter((key) => !key.endsWith('.mark'));
 
 type Handlers = Pick<CategorySelectorProps, 'onClose' | 'onSave' | 'onCreateCategory'>;
 

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { nextDialog, openPage } from './harness';
-import { readLibraryKey, writeLibraryKey, type LibraryKey } from './library';
+import { readLibraryKey, readLibraryKeyWhen, writeLibraryKey, type LibraryKey } from './library';
 import { browserSession } from './session';
 
 const session = browserSession();
@@ -68,9 +68,13 @@ describe('categories of an imported recipe', () => {
     await page.getByText('Delete', { exact: true }).click();
     await accepted;
     await page.getByText('No Categories Yet').waitFor();
+    // The sheet shows the deletion at once; the recipes are written after the categories.
+    const afterDeletion = await readLibraryKeyWhen<{ categories?: string[] }>(page, 'savedRecipes', (list) =>
+      list.every((recipe) => !recipe.categories?.includes('Quick')),
+    );
     assert.deepEqual(await stored(page, 'customCategories'), []);
     assert.deepEqual(
-      (await stored(page, 'savedRecipes')).map((recipe) => recipe.categories),
+      afterDeletion.map((recipe) => recipe.categories),
       [[], ['Soups']],
     );
     assert.deepEqual(errors, []);

@@ -5,6 +5,7 @@
 // database through the app's move at start-up; these helpers wait for it.
 import type { Page } from 'playwright-core';
 
+import { markKey } from '../services/library/changeMark';
 import { LIBRARY_DATABASE, LIBRARY_OBJECT_STORE } from '../services/library/libraryDatabase';
 
 export type LibraryKey = 'savedRecipes' | 'favoriteRecipes' | 'customCategories';
@@ -14,7 +15,7 @@ async function moved(page: Page, key: string): Promise<void> {
   await page.waitForFunction((name) => localStorage.getItem(name) === null, key);
 }
 
-type Access = { get: string } | { put: string; text: string } | { keys: true };
+type Access = { get: string } | { put: string; text: string; mark: string } | { keys: true };
 
 /** Runs one get, put or key listing in the library database, inside the page. */
 function access(page: Page, what: Access): Promise<unknown> {
@@ -29,6 +30,8 @@ function access(page: Page, what: Access): Promise<unknown> {
           const db = opening.result;
           const tx = db.transaction(storeName, 'put' in op ? 'readwrite' : 'readonly');
           const store = tx.objectStore(storeName);
+          // A writer outside the app's store removes the array's change mark with it.
+          if ('put' in op) store.delete(op.mark);
           const request = 'get' in op ? store.get(op.get) : 'put' in op ? store.put(op.text, op.put) : store.getAllKeys();
           tx.oncomplete = () => {
             db.close();
@@ -57,10 +60,28 @@ export async function readLibraryKey<T = Record<string, unknown>>(page: Page, ke
   return raw === null ? [] : (JSON.parse(raw) as T[]);
 }
 
+/**
+ * The parsed array under `key` once `ready` holds for it: for a change the screen shows
+ * before its write has ended. Gives the last array read if it never does (the caller's
+ * assertion then tells what was stored).
+ */
+export async function readLibraryKeyWhen<T = Record<string, unknown>>(
+  page: Page,
+  key: LibraryKey,
+  ready: (items: T[]) => boolean,
+): Promise<T[]> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const items = await readLibraryKey<T>(page, key);
+    if (ready(items) || Date.now() > deadline) return items;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+}
+
 /** Replaces the whole array under `key` while the app runs. */
 export async function writeLibraryKey(page: Page, key: LibraryKey, items: unknown[]): Promise<void> {
   await moved(page, key);
-  await access(page, { put: key, text: JSON.stringify(items) });
+  await access(page, { put: key, text: JSON.stringify(items), mark: markKey(key) });
 }
 
 /** Every key of the library database, the copies kept aside included. */

@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { readLibraryKey } from './library';
+import { nextDialog } from './harness';
+import { readLibraryKey, readLibraryKeyWhen } from './library';
 import { browserSession } from './session';
 
 const session = browserSession();
@@ -96,8 +97,34 @@ describe('two tabs changing the library at once', () => {
       await pages[tab].getByText(name, { exact: true }).waitFor();
     }
     await slow(pages[0], 0);
-    const names = (await readLibraryKey<{ name: string }>(pages[1], 'customCategories')).map((c) => c.name);
+    // Each tab shows its category before its write has ended.
+    const names = (await readLibraryKeyWhen<{ name: string }>(pages[1], 'customCategories', (list) => list.length >= 2)).map((c) => c.name);
     assert.deepEqual(names.sort(), ['Quick tab', 'Slow tab']);
+    assert.deepEqual(errors, []);
+    await close();
+  });
+
+  it('shows in each tab, at its next read, what the other tab changed', async () => {
+    const { pages, errors, close } = await twoTabs(session.browser, () => '/recipes');
+    const [deleter, viewer] = pages;
+    const [gone, kept] = RECIPES.map((r) => r.id);
+    for (const page of pages) await page.getByTestId(`recipe-card-${gone}`).waitFor({ timeout: 30_000 });
+    const accepted = nextDialog(deleter, true);
+    await deleter.getByTestId(`recipe-card-trash-${gone}`).click();
+    await accepted;
+    await readLibraryKeyWhen(deleter, 'savedRecipes', (list) => list.length === 1);
+    // The viewer holds the library it read; the stored change mark has moved since.
+    const refocus = async (page: Page) => {
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('tab', { name: 'Saved' }).click();
+    };
+    await refocus(viewer);
+    await viewer.getByTestId(`recipe-card-${gone}`).waitFor({ state: 'detached' });
+    await viewer.getByTestId(`recipe-card-${kept}`).click();
+    await viewer.getByTestId('detail-favorite').click();
+    await viewer.locator('[data-testid="detail-favorite"][aria-selected="true"]').waitFor();
+    await refocus(deleter);
+    await deleter.getByTestId(`recipe-card-heart-${kept}`).waitFor();
     assert.deepEqual(errors, []);
     await close();
   });

@@ -20,15 +20,21 @@ jest.mock('expo-router', () => ({
 jest.mock('../../export/pdfExport', () => ({ exportRecipeToPDF: jest.fn() }));
 
 // The library in memory, fresh for each test, behind the real serialised store.
-const mockBackend = { data: new Map<string, string>(), failWrites: false };
+const mockBackend = {
+  data: new Map<string, string>(),
+  failWrites: false,
+  reads: [] as string[],
+  getItem: async (key: string) => (mockBackend.reads.push(key), mockBackend.data.get(key) ?? null),
+  setItem: async (key: string, value: string) => {
+    if (mockBackend.failWrites) throw new Error('disk full');
+    mockBackend.data.set(key, value);
+  },
+};
 jest.mock('../../services/library/storage', () => {
   const { createArrayStore } = jest.requireActual('../../services/library/arrayStore');
   const store = createArrayStore({
-    getItem: async (key: string) => mockBackend.data.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      if (mockBackend.failWrites) throw new Error('disk full');
-      mockBackend.data.set(key, value);
-    },
+    getItem: (key: string) => mockBackend.getItem(key),
+    setItem: (key: string, value: string) => mockBackend.setItem(key, value),
   });
   const any = () => true;
   return {
@@ -115,6 +121,7 @@ let errors: unknown[][];
 
 beforeEach(() => {
   mockBackend.data.clear();
+  mockBackend.reads = [];
   mockBackend.failWrites = false;
   mockEmptyKeys = [];
   Object.values(mockRouter).forEach((fn) => fn.mockClear());
@@ -143,6 +150,28 @@ describe('opening', () => {
     await screen.findByText('Recipe not found');
     fireEvent.press(screen.getByText('Go Back'));
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  // The library read before (by the Saved tab, say) is held with its change mark.
+  it.each([
+    ['unchanged since it was read: found without reading the library again', false, 'Garlic Pasta', false],
+    ['changed by another tab since: read again, with the change', true, 'Garlic Pasta, Lighter', true],
+  ])('a library %s', async (_name, changedElsewhere, title, readAgain) => {
+    await seed([{ id: 'other', title: 'Other' }, RECIPE]);
+    expect(await readStoredArray('savedRecipes')).toHaveLength(2);
+    if (changedElsewhere) {
+      const { createArrayStore } = jest.requireActual('../../services/library/arrayStore');
+      const otherTab = createArrayStore(mockBackend);
+      await otherTab.update('savedRecipes', () => true, (list: SavedRecipe[]) =>
+        list.map((record) => (record.id === RECIPE.id ? { ...record, title } : record)),
+      );
+    }
+    mockBackend.reads = [];
+    mockParams = { id: RECIPE.id };
+    renderScreen();
+    await screen.findByTestId('detail-scroll');
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(mockBackend.reads.includes('savedRecipes')).toBe(readAgain);
   });
 
   it('goes to the Saved tab when there is nothing to go back to', async () => {

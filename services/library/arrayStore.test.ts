@@ -1,5 +1,6 @@
 import { createArrayStore, type KeyValueBackend } from './arrayStore';
 import { createMemoryBackend } from '../testing/memoryBackend';
+import { createTaskQueue } from './deviceLock';
 
 type Rec = { id: string; [field: string]: unknown };
 const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -298,8 +299,8 @@ describe('putting one element in front', () => {
 });
 
 describe('two tabs on one database', () => {
-  // A database whose reads are slow (a busy disk) and whose changeItem, like an
-  // IndexedDB read-write transaction, runs alone: a change's read and write cannot
+  // A database whose reads are slow (a busy disk) and whose changeItems, like an
+  // IndexedDB read-write transaction, runs alone: a change's reads and writes cannot
   // be split by another tab's.
   function sharedDatabase(transactions: boolean) {
     const inner = createMemoryBackend();
@@ -315,10 +316,11 @@ describe('two tabs on one database', () => {
       setItem: (key, value) => inner.setItem(key, value),
     };
     if (transactions) {
-      backend.changeItem = (key, change) => {
+      backend.changeItems = (keys, change) => {
         const run = queue.then(async () => {
-          const next = change(await slowRead(key));
-          if (next !== null) await inner.setItem(key, next);
+          const values = await Promise.all(keys.map(slowRead));
+          const writes = change(values);
+          if (writes) for (const [key, value] of writes) await inner.setItem(key, value);
         });
         queue = run.catch(() => undefined);
         return run;
@@ -336,21 +338,39 @@ describe('two tabs on one database', () => {
     ['a new category', 'customCategories', (store, tab, i) => store.update<Rec>('customCategories', isRec, (list) => [...list, { id: `${tab}-${i}` }])],
   ];
 
+  // Tabs whose locks no other tab shares (a browser without Web Locks, say): only the
+  // database's transactions keep their changes apart.
+  const unlockedTabs = (backend: KeyValueBackend) => [0, 1].map(() => createArrayStore(backend, { lock: createTaskQueue() }));
+  const ids = (raw: string) => (JSON.parse(raw) as Array<string | Rec>).map((entry) => (typeof entry === 'string' ? entry : entry.id)).sort();
+  const everyChange = [0, 1].flatMap((tab) => Array.from({ length: ROUNDS }, (_, i) => `${tab}-${i}`)).sort();
+
   it.each(changes)('%s made in both tabs at once is kept from both', async (_name, key, make) => {
     const { inner, backend } = sharedDatabase(true);
-    const tabs = [createArrayStore(backend), createArrayStore(backend)];
+    const tabs = unlockedTabs(backend);
     await Promise.all(tabs.flatMap((store, tab) => Array.from({ length: ROUNDS }, (_, i) => make(store, tab, i))));
-    const stored = JSON.parse(inner.data.get(key) as string) as Array<string | Rec>;
-    expect(stored.map((entry) => (typeof entry === 'string' ? entry : entry.id)).sort()).toEqual(
-      [0, 1].flatMap((tab) => Array.from({ length: ROUNDS }, (_, i) => `${tab}-${i}`)).sort(),
-    );
+    expect(ids(inner.data.get(key) as string)).toEqual(everyChange);
   });
 
   it('the fixture really overlaps: a read and a later write in each tab lose changes', async () => {
     const { inner, backend } = sharedDatabase(false);
-    const tabs = [createArrayStore(backend), createArrayStore(backend)];
+    const tabs = unlockedTabs(backend);
     await Promise.all(tabs.flatMap((store, tab) => Array.from({ length: ROUNDS }, (_, i) => changes[0][2](store, tab, i))));
     expect((JSON.parse(inner.data.get('favoriteRecipes') as string) as string[]).length).toBeLessThan(2 * ROUNDS);
+  });
+
+  it.each(changes)('%s made in both tabs at once is kept from both by the shared lock alone, each updater run once', async (_name, key, make) => {
+    const { inner, backend } = sharedDatabase(false);
+    const lock = createTaskQueue();
+    const tabs = [0, 1].map(() => createArrayStore(backend, { lock }));
+    let runs = 0;
+    const counted = (store: ReturnType<typeof createArrayStore>): ReturnType<typeof createArrayStore> => ({
+      ...store,
+      update: (k, check, updater) => store.update(k, check, (list) => (runs++, updater(list))),
+      prepend: (k, check, makeOne) => store.prepend(k, check, (list) => (runs++, makeOne(list))),
+    });
+    await Promise.all(tabs.flatMap((store, tab) => Array.from({ length: ROUNDS }, (_, i) => make(counted(store), tab, i))));
+    expect(ids(inner.data.get(key) as string)).toEqual(everyChange);
+    expect(runs).toBe(2 * ROUNDS);
   });
 
   it('runs an updater once, also when a damaged text is copied aside first', async () => {
@@ -362,63 +382,5 @@ describe('two tabs on one database', () => {
     expect(runs).toBe(1);
     expect(inner.data.get(`${KEY}.corrupt-5`)).toBe('[{"id":"1"},{"id"');
     expect(inner.data.get(KEY)).toBe('[{"id":"new"},{"id":"1"}]');
-  });
-});
-
-describe('an array that has not changed is not parsed again', () => {
-  // The check runs once per element of every parse, so its calls count the parses.
-  function counting() {
-    let calls = 0;
-    const check = (v: unknown): v is Rec => (calls++, isRec(v));
-    return { check, parses: () => calls };
-  }
-  const TWO = '[{"id":"1","t":"ab"},{"id":"2","t":"cd"}]';
-
-  it.each<[string, (store: ReturnType<typeof createArrayStore>, backend: ReturnType<typeof createMemoryBackend>, check: (v: unknown) => v is Rec) => Promise<unknown>, boolean, string[]]>([
-    ['read again, nothing changed', async () => undefined, false, ['1', '2']],
-    ['written by this store meanwhile', (store, _b, check) => store.prepend<Rec>(KEY, check, () => ({ id: '0' })), false, ['0', '1', '2']],
-    ['written by another tab meanwhile', (_s, backend) => createArrayStore(backend).update<Rec>(KEY, isRec, (l) => l.slice(1)), true, ['2']],
-    // The same length and the same shape: only the contents tell them apart.
-    ['changed in place to a text of the same length', async (_s, backend) => backend.setItem(KEY, TWO.replace('ab', 'ba')), true, ['1', '2']],
-    ['removed', async (_s, backend) => backend.data.delete(KEY), false, []],
-  ])('%s', async (_name, between, parsedAgain, ids) => {
-    const backend = createMemoryBackend({ [KEY]: TWO });
-    const store = createArrayStore(backend);
-    const { check, parses } = counting();
-    const first = await store.read(KEY, check);
-    await between(store, backend, check);
-    const before = parses();
-    const second = await store.read(KEY, check);
-    expect(parses() > before).toBe(parsedAgain);
-    expect(second.map((r) => r.id)).toEqual(ids);
-    if (_name === 'read again, nothing changed') expect(second).toBe(first);
-  });
-
-  it('sees a change of a text of the same length', async () => {
-    const backend = createMemoryBackend({ [KEY]: TWO });
-    const store = createArrayStore(backend);
-    await store.read(KEY, isRec);
-    await backend.setItem(KEY, TWO.replace('cd', 'dc'));
-    expect((await store.read<Rec>(KEY, isRec))[1].t).toBe('dc');
-  });
-
-  it('hands out the held array frozen, so no caller can change what the next reader gets', async () => {
-    const store = createArrayStore(createMemoryBackend({ [KEY]: TWO }));
-    const first = await store.read<Rec>(KEY, isRec);
-    expect(() => first.push({ id: '3' })).toThrow(TypeError);
-    expect(Reflect.set(first[0], 't', 'changed')).toBe(false);
-    expect((await store.read<Rec>(KEY, isRec)).map((r) => r.t)).toEqual(['ab', 'cd']);
-  });
-
-  it('adds one element without parsing an unchanged library again', async () => {
-    const backend = createMemoryBackend({ [KEY]: TWO });
-    const store = createArrayStore(backend);
-    const { check, parses } = counting();
-    await store.read(KEY, check);
-    const before = parses();
-    await store.prepend<Rec>(KEY, check, (current) => ({ id: String(current.length) }));
-    await store.update<Rec>(KEY, check, (list) => list.filter((r) => r.id !== '1'));
-    expect(parses()).toBe(before);
-    expect(JSON.parse(backend.data.get(KEY) as string)).toEqual([{ id: '2' }, { id: '2', t: 'cd' }]);
   });
 });

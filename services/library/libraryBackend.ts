@@ -1,8 +1,8 @@
 // The phone's library database: expo-sqlite's key-value store, which reads values
 // through its own SQLite rather than the platform's cursor window, so a whole array
 // of thousands of recipes reads and writes as one value.
-// Changes are a read and a write, put in order by the store's queue: the app's one
-// JavaScript runtime is the database's only writer. The store's function form of a
+// Changes are reads and then writes in turn (see changeInTurn), put in order by the
+// store's queue: the app's one JavaScript runtime is the database's only writer. The store's function form of a
 // write would run each change on a new connection of its own, while every other
 // write to the database fails as locked.
 import { SQLiteStorage } from 'expo-sqlite/kv-store';

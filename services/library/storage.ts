@@ -5,7 +5,7 @@
 // the general key-value store, where earlier versions kept them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createArrayStore, type ArrayUpdater, type ElementCheck, type ElementMaker, type KeyValueBackend } from './arrayStore';
+import { changeInTurn, createArrayStore, type ArrayUpdater, type ElementCheck, type ElementMaker, type KeyValueBackend } from './arrayStore';
 import { isRecord } from '../values';
 import { libraryBackend } from './libraryBackend';
 import { moveKeys } from './libraryMove';
@@ -84,18 +84,16 @@ const routed: KeyValueBackend = {
     const backend = await backendFor(key);
     await writing(() => backend.setItem(key, value));
   },
-  async changeItem(key, change) {
-    const backend = await backendFor(key);
-    if (!backend.changeItem) {
-      const next = change(await backend.getItem(key));
-      if (next !== null) await writing(() => backend.setItem(key, next));
-      return;
-    }
+  // The keys of one change are an array and its mark, which live in one store.
+  async changeItems(keys, change) {
+    const backend = await backendFor(keys[0]);
+    // Reads and writes in turn, each through this router (so writes are put in words).
+    if (!backend.changeItems) return changeInTurn(routed, keys, change);
     // What the change itself throws reaches the caller as it is; only the store's own
     // failures are put in words.
     let thrown: { error: unknown } | null = null;
     try {
-      await backend.changeItem(key, (current) => {
+      await backend.changeItems(keys, (current) => {
         try {
           return change(current);
         } catch (error) {

@@ -3,6 +3,7 @@
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
 import { prependToLibrary } from '../library/library';
+import { markKey } from '../library/changeMark';
 import { LIBRARY_DATABASE } from '../library/libraryDatabase';
 import * as storage from '../library/storage';
 import type { LibraryKey, StoredArrays } from '../library/storage';
@@ -13,7 +14,11 @@ const database = new SQLiteStorage(LIBRARY_DATABASE);
 export const libraryStore = {
   /** The stored text under `key`, or null. */
   text: (key: string): Promise<string | null> => database.getItemAsync(key),
-  setText: (key: string, text: string): Promise<void> => database.setItemAsync(key, text),
+  /** Stores `text` as a writer outside the store must: with the key's change mark removed. */
+  async setText(key: string, text: string): Promise<void> {
+    await database.removeItemAsync(markKey(key));
+    await database.setItemAsync(key, text);
+  },
   keys: (): Promise<string[]> => database.getAllKeysAsync(),
   async clear(): Promise<void> {
     await database.clearAsync();
