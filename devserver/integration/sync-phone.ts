@@ -6,6 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createArrayStore, createMemoryBackend } from '../../services/library/arrayStore.ts';
 import { CloudSync, type SyncLibrary } from '../../services/sync/cloudSync.ts';
 import { timedFetch } from '../../services/backend/http.ts';
+import { watchRetryAfter } from '../../services/backend/retryAfter.ts';
 import type { LibraryKey, StoredArrays } from '../../services/library/storage.ts';
 import type { CustomCategory, SavedRecipe } from '../../services/types.ts';
 import type { Stack } from '../stack.ts';
@@ -91,12 +92,13 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options
     const answer = phone.intercept ? await phone.intercept(method, path, () => fetch(input, init)) : null;
     return answer ?? fetch(input, init);
   };
+  const watch = watchRetryAfter(timedFetch({ ms: options.limitMs ?? 30_000, what: 'The backend' }, countingFetch));
   phone.client = createClient(stack.platformUrl, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: timedFetch({ ms: options.limitMs ?? 30_000, what: 'The backend' }, countingFetch) },
+    global: { fetch: watch.fetch },
     realtime: { transport: NoRealtime as unknown as typeof WebSocket },
   });
-  phone.sync = new CloudSync({ client: phone.client, library, getItem: backend.getItem, setItem: backend.setItem, lockName });
+  phone.sync = new CloudSync({ client: phone.client, library, getItem: backend.getItem, setItem: backend.setItem, lockName, busyUntil: watch.busyUntil });
   return phone;
 }
 

@@ -384,10 +384,10 @@ describe('failures', () => {
     assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id).sort(), ['710', '711', '712']);
   });
 
-  it('a failed tombstone read counts as none', async () => {
+  it('a refused tombstone read counts as none', async () => {
     const a = await signedInPhone();
     await a.seed('savedRecipes', [recipe('720')]);
-    a.intercept = (method, path) => (path.startsWith('/rest/v1/deleted_recipes') ? new Response('{}', { status: 500 }) : null);
+    a.intercept = (method, path) => (path.startsWith('/rest/v1/deleted_recipes') ? new Response('{}', { status: 400 }) : null);
     await a.sync.performInitialSync();
     assert.equal((await cloudRows('recipes', a.userId)).length, 1);
   });

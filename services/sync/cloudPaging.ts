@@ -1,5 +1,5 @@
-// How the sync talks to the tables: one request's answer, reading every row page by
-// page, and inserts grouped into batches.
+// How the sync talks to the tables: what one answer means for the run, reading
+// every row page by page, and inserts grouped into batches by size.
 import { isRecord, TimeoutError } from '../backend/http';
 
 /** A backend error answer, passed on as an exception with its message. */
@@ -10,46 +10,79 @@ export class BackendError extends Error {
   }
 }
 
+export interface AnswerError {
+  message?: string;
+  code?: string;
+  details?: string | null;
+}
+
 export interface Answer {
   data: unknown;
-  error: { message?: string } | null;
+  error: AnswerError | null;
   count?: number | null;
   status: number;
 }
 
+/** Sends one request for the run and gives its answer, or ends the run (see `answerKind`). */
+export type Asker = <A extends Answer>(request: PromiseLike<A>) => Promise<A>;
+
+// Token and role refusals of the REST layer.
+const SESSION_CODES = new Set(['42501', 'PGRST301', 'PGRST302', 'PGRST303', 'bad_jwt', 'user_not_found', 'session_not_found']);
+
 /**
- * The answer of one backend request. The client gives a failed request as an error
- * answer with status 0; one that ran out of time ends the whole run instead, since
- * the backend stopped answering and every later request would wait as long.
+ * What an answer means for the run: `session`, the backend refused who is asking
+ * (the run ends); `busy`, it is overloaded or out of reach (the run ends, and sends
+ * fewer requests, not more); `refused`, it refused what was sent (row by row from
+ * here); `ok`.
  */
-export async function ask<A extends Answer>(request: PromiseLike<A>): Promise<A> {
-  const answer = await request;
-  const message = answer.error?.message ?? '';
-  if (answer.status === 0 && message.startsWith('TimeoutError')) {
-    throw new TimeoutError(message.replace(/^TimeoutError:\s*/, ''));
-  }
-  return answer;
+export function answerKind(answer: Answer): 'ok' | 'session' | 'busy' | 'refused' {
+  const { error, status } = answer;
+  if (!error) return 'ok';
+  const code = error.code ?? '';
+  if (status === 401 || status === 403 || SESSION_CODES.has(code)) return 'session';
+  // A row whose owner is no user any more: the account was deleted elsewhere.
+  if (code === '23503' && /user_id/.test(`${error.message ?? ''} ${error.details ?? ''}`)) return 'session';
+  if (status === 0 || status === 408 || status === 429 || status >= 500) return 'busy';
+  return 'refused';
 }
 
-// The backend answers at most a set number of rows per read. Pages follow a stable
-// order and start after the last row read (keyset), so rows that other phones add
-// or remove meanwhile cannot shift a page. Each page comes with the number of rows
-// left, so a library that fits in one page costs one request.
+/** A request that ran out of time, as the exception the client wrapped in its answer. */
+export function timeoutOf(answer: Answer): TimeoutError | null {
+  const message = answer.error?.message ?? '';
+  return answer.status === 0 && message.startsWith('TimeoutError') ? new TimeoutError(message.replace(/^TimeoutError:\s*/, '')) : null;
+}
+
+// The backend answers at most a set number of rows per read, which may be fewer than
+// asked for. Pages follow a stable order and start after the last row read (keyset),
+// so rows that other phones add or remove meanwhile cannot shift a page. The first
+// page asks for the count of rows, but only as a hint: a proxy may drop the header,
+// so reading goes on until a page comes back short.
 export const PAGE_SIZE = 1000;
 
-export type PageQuery = (after: Record<string, unknown> | null) => PromiseLike<Answer>;
+/** One page: the rows after `after` (none: from the start), with the count asked for on the first. */
+export type PageQuery = (after: Record<string, unknown> | null, withCount: boolean) => PromiseLike<Answer>;
 
-export async function readAllRows(query: PageQuery, what: string): Promise<Record<string, unknown>[]> {
+const keyOf = (row: Record<string, unknown>) => JSON.stringify([row.id, row.recipe_local_id]);
+
+export async function readAllRows(ask: Asker, query: PageQuery, what: string): Promise<Record<string, unknown>[]> {
   const rows: Record<string, unknown>[] = [];
   let after: Record<string, unknown> | null = null;
+  let longest = 0;
+  let count: number | null = null;
   for (;;) {
-    const answer: Answer = await ask(query(after));
-    const { data, error, count } = answer;
-    if (error) throw new BackendError(`Reading ${what} failed`, error);
-    if (!Array.isArray(data)) throw new Error(`Reading ${what} failed: the answer is not a list`);
-    const page: Record<string, unknown>[] = data.filter(isRecord);
-    rows.push(...page);
-    if (page.length === 0 || count === null || count === undefined || page.length >= count) return rows;
+    const answer: Answer = await ask(query(after, after === null));
+    if (answer.error) throw new BackendError(`Reading ${what} failed`, answer.error);
+    if (!Array.isArray(answer.data)) throw new Error(`Reading ${what} failed: the answer is not a list`);
+    const page: Record<string, unknown>[] = answer.data.filter(isRecord);
+    if (after === null && typeof answer.count === 'number') count = answer.count;
+    // A page that does not move past the last one (the bound was not applied) ends the read.
+    if (page.length === 0 || (after !== null && keyOf(page[page.length - 1]) === keyOf(after))) return rows;
+    for (const row of page) rows.push(row);
+    const short = page.length < PAGE_SIZE && page.length < longest;
+    // The first page, short of what was asked: the count tells whether the backend cut it.
+    const firstDone = after === null && page.length < PAGE_SIZE && count !== null && rows.length >= count;
+    if (short || firstDone) return rows;
+    longest = Math.max(longest, page.length);
     after = page[page.length - 1];
   }
 }
@@ -59,30 +92,42 @@ function quoted(value: unknown): string {
   return `"${String(value).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
-/** Rows after `after` in the order (`created_at`, `id`). */
-export function afterCreated(after: Record<string, unknown>): string {
-  const at = quoted(after.created_at);
-  return `created_at.gt.${at},and(created_at.eq.${at},id.gt.${quoted(after.id)})`;
+/**
+ * Rows after `after` in the order (`column`, `id`): `from` is the lower bound an index
+ * on (user_id, column, id) starts at, `or` drops the rows of the bound already read.
+ */
+export function afterKey(column: string, after: Record<string, unknown>): { from: string; or: string } {
+  const at = quoted(after[column]);
+  return { from: String(after[column]), or: `${column}.gt.${at},and(${column}.eq.${at},id.gt.${quoted(after.id)})` };
 }
 
-// Inserts go in batches: a failed batch is sent again one row at a time, so each row
-// keeps its own outcome. A batch stays well under the backend's body limit.
-const BATCH_ROWS = 100;
-const BATCH_CHARS = 1_000_000;
+// Inserts go in batches that stay under the backend's body limit (1 MB hosted).
+const BATCH_BYTES = 900_000;
 
-export function batches<T>(items: T[], size: (item: T) => number): T[][] {
+/** The UTF-8 length of a text, without making its bytes. */
+export function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Two bytes below U+0800, four for a surrogate pair (two units), else three.
+    if (c >= 0x80) n += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
+  }
+  return n;
+}
+
+export function batches<T>(items: T[], size: (item: T) => number, limit = BATCH_BYTES): T[][] {
   const out: T[][] = [];
   let current: T[] = [];
-  let chars = 0;
+  let bytes = 0;
   for (const item of items) {
-    const n = size(item);
-    if (current.length > 0 && (current.length >= BATCH_ROWS || chars + n > BATCH_CHARS)) {
+    const n = size(item) + 1;
+    if (current.length > 0 && bytes + n > limit) {
       out.push(current);
       current = [];
-      chars = 0;
+      bytes = 0;
     }
     current.push(item);
-    chars += n;
+    bytes += n;
   }
   if (current.length > 0) out.push(current);
   return out;
@@ -108,4 +153,3 @@ export function byDefaultedColumns<T>(items: T[], row: (item: T) => Record<strin
   }
   return [...groups.values()];
 }
-
