@@ -300,3 +300,112 @@ describe('the phone', () => {
     assert.equal((await restarted.sync.loadSyncStatus()).lastSyncAt, at);
   });
 });
+
+describe('odd answers are not taken as success', () => {
+  it('a recipes read without its count header: the second phone still pulls every page', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed('savedRecipes', many(9000, 130));
+    await a.sync.performInitialSync();
+    const b = await signedInPhone(a.email);
+    b.intercept = async (method, path, forward) => {
+      if (method !== 'GET' || !path.startsWith('/rest/v1/recipes')) return null;
+      const answer = await forward();
+      // As a proxy that drops the header.
+      return new Response(await answer.text(), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    };
+    await b.sync.performInitialSync();
+    assert.equal((await b.read('savedRecipes')).length, 130);
+    b.intercept = null;
+    await b.sync.performInitialSync();
+    await assertInStep(b);
+  });
+
+  it('a categories read that answers an empty list makes no second copy of a category', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed('savedRecipes', many(9200, 6));
+    await a.sync.performInitialSync();
+    a.intercept = (method, path) => (method === 'GET' && path.startsWith('/rest/v1/categories') ? json(200, []) : null);
+    await a.sync.manualSync();
+    a.intercept = null;
+    await a.sync.manualSync();
+    assert.deepEqual((await cloudOf(a.userId)).categories.sort(), [...NAMES].sort());
+    await assertInStep(a);
+  });
+
+  it('a category renamed on the phone still gets a row of its own', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', [category('1', 'Soups')]);
+    await a.sync.performInitialSync();
+    await a.library.update('customCategories', (list) => list.map((c) => ({ ...c, name: 'Broths' })));
+    await a.sync.manualSync();
+    assert.deepEqual((await cloudOf(a.userId)).categories.sort(), ['Broths', 'Soups']);
+  });
+
+  it('a tombstone write that answers success without storing keeps the deletion until it is stored', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed('savedRecipes', many(9400, 3));
+    await a.sync.performInitialSync();
+    a.intercept = (method, path) => (method === 'POST' && path.startsWith('/rest/v1/deleted_recipes') ? json(200, {}) : null);
+    await a.sync.deleteRecipe('9400');
+    assert.ok(a.kv.get('pendingRecipeDeletions')?.includes('9400'));
+    a.intercept = null;
+    await a.sync.manualSync();
+    assert.equal(a.kv.get('pendingRecipeDeletions'), '[]');
+    await assertInStep(a, ['9400']);
+    await assertPulledBy(a);
+  });
+});
+
+describe('a recipe the cloud refuses for its content', () => {
+  const tooLong = 'x'.repeat(20_001);
+  const cases: [string, number][] = [
+    ['alone', 0],
+    ['in a batch with others', 4],
+  ];
+  for (const [name, others] of cases) {
+    it(`${name}: sent once, not again until it changes, and named with why`, async () => {
+      const a = await signedInPhone();
+      await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+      await a.seed('savedRecipes', [recipe('9600', { description: tooLong, title: 'Huge stew' }), ...many(9601, others)]);
+      const inserts = () => a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes?')).length;
+      assert.deepEqual(await a.sync.performInitialSync(), { recipesNotSynced: 1, categoriesNotSynced: 0 });
+      // The batch, then each of its rows once; a batch of one is not sent again.
+      assert.equal(inserts(), others === 0 ? 1 : 1 + others + 1);
+      assert.deepEqual(
+        (await a.sync.refusedRecipes()).map((r) => [r.id, r.title, r.reason]),
+        [['9600', 'Huge stew', 'tooLarge']],
+      );
+
+      a.requests.length = 0;
+      assert.deepEqual(await a.sync.manualSync(), { recipesNotSynced: 1, categoriesNotSynced: 0 });
+      assert.equal(inserts(), 0);
+
+      await a.library.update('savedRecipes', (list) => list.map((r) => (r.id === '9600' ? { ...r, description: 'Shorter now' } : r)));
+      assert.deepEqual(await a.sync.manualSync(), { recipesNotSynced: 0, categoriesNotSynced: 0 });
+      assert.deepEqual(await a.sync.refusedRecipes(), []);
+      await assertInStep(a);
+    });
+  }
+});
+
+describe('a deletion whose note the phone cannot write', () => {
+  it('keeps the recipe on the phone and in the cloud, and tells the caller', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed('savedRecipes', many(9800, 2));
+    await a.sync.performInitialSync();
+    const setItem = a.backend.setItem;
+    const full = Object.assign(new Error('storage full'), { name: 'QuotaExceededError' });
+    a.backend.setItem = (key, value) => (key === 'pendingRecipeDeletions' ? Promise.reject(full) : setItem(key, value));
+    const phone = makePhone(world.stack, { sameLibraryAs: a });
+    await phone.signIn(a.email);
+    await assert.rejects(phone.sync.deleteRecipe('9800'), (error: unknown) => error === full);
+    assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id).sort(), ['9800', '9801']);
+    a.backend.setItem = setItem;
+    await phone.sync.manualSync();
+    await assertInStep(a);
+  });
+});
