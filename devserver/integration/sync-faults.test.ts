@@ -47,6 +47,8 @@ describe('pages that shift while a run reads them', () => {
     // position moves up by one). Nothing of A's is missed, so nothing is sent again.
     // The recipes share one created_at, so their order is by random row id: the
     // removed row is taken from the first page's answer, not named in advance.
+    // A phone that cannot trust its mark reads every row.
+    a.kv.delete('syncMark');
     pages = 0;
     let firstPage: string[] = [];
     let removed: string | undefined;

@@ -79,8 +79,8 @@ describe('the session ends or changes during a run', () => {
         assert.ok(struckAt >= 0);
         const restAfter = a.requests.slice(struckAt).filter(isRest);
         if (fault === 'account deleted elsewhere') {
-          // The deletion shows at the first write; then the phone is signed out.
-          assert.ok(restAfter.length <= 4, restAfter.join('\n'));
+          // The deletion shows at the first write, the one write sent; then the phone is signed out.
+          assert.ok(restAfter.filter((r) => !r.startsWith('GET ')).length <= 1, restAfter.join('\n'));
           assert.equal(a.sync.isSyncAvailable(), false);
         } else assert.deepEqual(restAfter, []);
         assert.equal(a.sync.getSyncStatus().lastSyncAt, before);

@@ -73,7 +73,9 @@ export async function syncCategories(ctx: RunContext): Promise<Map<string, strin
   const { library } = ctx;
   try {
     const local = await library.read('customCategories');
-    const rows = parseRows(categoryRowSchema, await readCategoryRows(ctx), 'categories');
+    const raw = await readCategoryRows(ctx);
+    for (const row of raw) ctx.clock.seen(row.changed_at);
+    const rows = parseRows(categoryRowSchema, raw, 'categories');
     const cloudNames = new Set(rows.map((row) => row.name));
     // A category uploaded at an earlier run of this user keeps its row even when a
     // read misses it, so it is not made a second time. (One whose row is read under

@@ -88,7 +88,7 @@ export async function readAllRows(ask: Asker, query: PageQuery, what: string): P
 }
 
 /** A PostgREST text value, quoted so that commas and brackets in it stay part of it. */
-function quoted(value: unknown): string {
+export function quoted(value: unknown): string {
   return `"${String(value).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 

@@ -48,6 +48,7 @@ export const recipeRowSchema = z.looseObject({
   local_id: z.string().nullish(),
   updated_at: z.string().nullish(),
   is_favorite: z.boolean().nullish(),
+  is_deleted: z.boolean().nullish(),
   recipe_categories: z.array(linkSchema).nullish(),
 });
 

@@ -18,7 +18,7 @@ import { sendDeletions } from './deletionStep';
 import { syncRecipes } from './recipeStep';
 import { BackendBusyError, RunStoppedError, SessionEndedError } from './syncErrors';
 import { syncNotes, type PendingDeletion, type RefusedRecipe, type SyncNotes } from './syncNotes';
-import { RunOutcome, type RunContext, type SyncLibrary, type SyncOutcome } from './syncRun';
+import { ChangeClock, RunOutcome, type RunContext, type SyncLibrary, type SyncOutcome } from './syncRun';
 
 export type { SyncLibrary, SyncOutcome } from './syncRun';
 export { PENDING_DELETIONS_KEY } from './syncNotes';
@@ -276,6 +276,8 @@ export class CloudSync {
     const going: Going = { userId, stopped: false };
     this.running = going;
     const mark = await this.notes.mark();
+    const trusted = mark?.userId === userId;
+    const since = trusted && mark.changedAt && mark.recipes ? { changedAt: mark.changedAt, recipes: mark.recipes } : null;
     return {
       userId,
       client: this.deps.client,
@@ -284,8 +286,26 @@ export class CloudSync {
       ask: this.asker(going),
       now: this.now,
       outcome: new RunOutcome(),
-      trusted: mark?.userId === userId,
+      trusted,
+      since,
+      session: await this.sessionId(),
+      clock: new ChangeClock(since?.changedAt ?? null),
     };
+  }
+
+  /** The id of this phone's sign-in session, from its access token (no request). */
+  private async sessionId(): Promise<string | null> {
+    try {
+      const { data } = await this.deps.client.auth.getSession();
+      const payload = data.session?.access_token.split('.')[1];
+      if (!payload) return null;
+      const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+      const claims: unknown = JSON.parse(atob(base64));
+      const id = claims && typeof claims === 'object' && 'session_id' in claims ? claims.session_id : null;
+      return typeof id === 'string' && id !== '' ? id : null;
+    } catch {
+      return null;
+    }
   }
 
   private async run(): Promise<SyncOutcome> {
@@ -303,11 +323,11 @@ export class CloudSync {
       const ctx = await this.context(user.id);
       await sendDeletions(ctx);
       const cloudIds = await syncCategories(ctx);
-      await syncRecipes(ctx, cloudIds);
+      const known = await syncRecipes(ctx, cloudIds);
       const at = this.now().toISOString();
       this.status.lastSyncAt = at;
       await this.deps.setItem(LAST_SYNC_KEY, at);
-      await this.notes.setMark({ userId: user.id });
+      await this.notes.setMark({ userId: user.id, changedAt: ctx.clock.mark(), recipes: known });
       const result = ctx.outcome.result();
       if (result.recipesNotSynced > 0 || result.categoriesNotSynced > 0) {
         console.warn(`⚠️ Sync left ${result.recipesNotSynced} recipes and ${result.categoriesNotSynced} categories for the next run`);

@@ -3,7 +3,7 @@
 // the cloud has are pulled.
 import { errorMessage, isRecord, TimeoutError } from '../backend/http';
 import type { SavedRecipe } from '../types';
-import { afterKey, batches, byDefaultedColumns, PAGE_SIZE, readAllRows, utf8Length, type Answer } from './cloudPaging';
+import { afterKey, BackendError, batches, byDefaultedColumns, PAGE_SIZE, quoted, readAllRows, utf8Length, type Answer } from './cloudPaging';
 import {
   insertColumns,
   isLocalNewer,
@@ -18,22 +18,25 @@ import {
   type RecipeCategoryLink,
   type RecipeRow,
 } from './cloudRows';
-import { fingerprint, type RefusedRecipe } from './syncNotes';
+import { fingerprint, recipeMark, type RefusedRecipe } from './syncNotes';
 import { BackendBusyError, RunStoppedError, SessionEndedError } from './syncErrors';
 import type { LinkGroup, RunContext } from './syncRun';
 
-async function readTombstones(ctx: RunContext): Promise<Set<string>> {
+/** The tombstones of the user: all of them, or those stored since `since`. */
+async function readTombstones(ctx: RunContext, since: string | null): Promise<Set<string>> {
   const { client, userId } = ctx;
   try {
     const raw = await readAllRows(
       ctx.ask,
       (after, withCount) => {
-        let query = client.from('deleted_recipes').select('recipe_local_id', withCount ? { count: 'exact' } : undefined).eq('user_id', userId);
+        let query = client.from('deleted_recipes').select('recipe_local_id, changed_at', withCount ? { count: 'exact' } : undefined).eq('user_id', userId);
+        if (since !== null) query = query.gt('changed_at', since);
         if (after) query = query.gt('recipe_local_id', String(after.recipe_local_id));
         return query.order('recipe_local_id').limit(PAGE_SIZE).retry(false);
       },
       'deleted_recipes',
     );
+    for (const row of raw) ctx.clock.seen(row.changed_at);
     return new Set(raw.flatMap((row) => (typeof row.recipe_local_id === 'string' ? [row.recipe_local_id] : [])));
   } catch (error) {
     // A busy backend, a refused session or a stop ends the run; a refused read does not.
@@ -43,6 +46,60 @@ async function readTombstones(ctx: RunContext): Promise<Set<string>> {
     console.warn('Could not read deleted recipes; going on without them:', errorMessage(error));
     return new Set();
   }
+}
+
+/**
+ * The live rows changed since `since` by anyone but this phone's own session, in the
+ * order (`changed_at`, `id`).
+ */
+function readChangedRecipeRows(ctx: RunContext, since: string): Promise<Record<string, unknown>[]> {
+  const { client, userId, session } = ctx;
+  const others = session === null ? '' : `,or(changed_by.is.null,changed_by.neq.${quoted(session)})`;
+  return readAllRows(
+    ctx.ask,
+    (after, withCount) => {
+      let query = client.from('recipes').select(RECIPE_SELECT, withCount ? { count: 'exact' } : undefined).eq('user_id', userId).eq('is_deleted', false);
+      if (after) {
+        const at = quoted(after.changed_at);
+        query = query.gte('changed_at', String(after.changed_at)).or(`and(changed_at.gt.${at}${others}),and(changed_at.eq.${at},id.gt.${quoted(after.id)}${others})`);
+      } else {
+        query = query.gt('changed_at', since);
+        if (session !== null) query = query.or(`changed_by.is.null,changed_by.neq.${quoted(session)}`);
+      }
+      return query.order('changed_at').order('id').limit(PAGE_SIZE).retry(false);
+    },
+    'recipes',
+  );
+}
+
+/**
+ * The rows of `table` whose `column` is one of `values`, a slice of values at a time
+ * and page by page in the order of `key` (the backend may answer fewer rows than asked).
+ */
+async function readIn(ctx: RunContext, table: string, select: string, column: string, key: string, values: string[]): Promise<Record<string, unknown>[]> {
+  const { client, userId } = ctx;
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < values.length; i += 150) {
+    const slice = values.slice(i, i + 150);
+    const page = await readAllRows(
+      ctx.ask,
+      (after) => {
+        let query = client.from(table).select(select).eq('user_id', userId).in(column, slice);
+        if (after) query = query.gt(key, String(after[key]));
+        return query.order(key).limit(PAGE_SIZE).retry(false);
+      },
+      table,
+    );
+    for (const row of page) rows.push(row);
+  }
+  return rows;
+}
+
+/** The rows (deleted ones too) and tombstones of the local ids given. */
+async function readRecipesByLocalId(ctx: RunContext, ids: string[]): Promise<{ rows: Record<string, unknown>[]; tombstones: Set<string> }> {
+  const rows = await readIn(ctx, 'recipes', RECIPE_SELECT, 'local_id', 'id', ids);
+  const gone = await readIn(ctx, 'deleted_recipes', 'recipe_local_id', 'recipe_local_id', 'recipe_local_id', ids);
+  return { rows, tombstones: new Set(gone.map((row) => String(row.recipe_local_id))) };
 }
 
 function readRecipeRows(ctx: RunContext): Promise<Record<string, unknown>[]> {
@@ -129,17 +186,20 @@ class RecipeWrites {
    * links are compared with what it holds.
    */
   async insert(batch: SavedRecipe[]): Promise<LinkGroup[]> {
-    const { client, ask, userId, outcome } = this.ctx;
+    const { client, ask, outcome } = this.ctx;
     const upsert = (recipes: SavedRecipe[]) =>
       ask(
         client
           .from('recipes')
           .upsert(recipes.map(this.insertRow), { onConflict: 'user_id,local_id', ignoreDuplicates: true, defaultToNull: false })
-          .select('id, local_id'),
+          .select('id, local_id, changed_at'),
       );
     const made = new Map<string, string>();
     const take = (data: unknown) => {
-      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) made.set(String(row.local_id), String(row.id));
+      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) {
+        made.set(String(row.local_id), String(row.id));
+        this.ctx.clock.wrote(row.changed_at);
+      }
     };
     const whole = await upsert(batch);
     if (!whole.error) take(whole.data);
@@ -159,14 +219,14 @@ class RecipeWrites {
       if (id !== undefined) this.planLinks(recipe, { id, recipe_categories: [] }, groups);
     }
     if (existing.length === 0) return groups;
-    const { data, error } = await ask(
-      client
-        .from('recipes')
-        .select('id, local_id, recipe_categories(category_id, categories(name))')
-        .eq('user_id', userId)
-        .in('local_id', existing.map((recipe) => recipe.id)),
-    );
-    const rows = error ? [] : parseRows(recipeRowSchema, data, 'recipes');
+    let rows: RecipeRow[] = [];
+    try {
+      const found = await readIn(this.ctx, 'recipes', 'id, local_id, recipe_categories(category_id, categories(name))', 'local_id', 'id', existing.map((r) => r.id));
+      rows = parseRows(recipeRowSchema, found, 'recipes');
+    } catch (error) {
+      // Refused: these recipes are checked again at the next run.
+      if (!(error instanceof BackendError)) throw error;
+    }
     const byLocal = new Map(rows.map((r) => [r.local_id, r]));
     for (const recipe of existing) {
       const row = byLocal.get(recipe.id);
@@ -210,17 +270,45 @@ async function insertAll(writes: RecipeWrites, batchesToSend: SavedRecipe[][]): 
   await links;
 }
 
-export async function syncRecipes(ctx: RunContext, cloudIds: Map<string, string | null>): Promise<void> {
+/**
+ * The recipe step. Gives the recipes the cloud holds as the phone has them when it
+ * ends (id to `recipeMark`), for the next run to start from.
+ */
+export async function syncRecipes(ctx: RunContext, cloudIds: Map<string, string | null>): Promise<Record<string, string>> {
   const { library, notes, userId, outcome } = ctx;
   try {
     const recipes = await library.read('savedRecipes');
     const favorites = new Set(await library.read('favoriteRecipes'));
-    const tombstones = await readTombstones(ctx);
+    let since = ctx.since;
+    let tombstones = await readTombstones(ctx, since?.changedAt ?? null);
     // Deletions not yet stored in the cloud count as stored.
-    for (const p of await notes.pending()) if (p.userId === userId) tombstones.add(p.id);
-    const rows = parseRows(recipeRowSchema, await readRecipeRows(ctx), 'recipes');
+    const pending = new Set((await notes.pending()).filter((p) => p.userId === userId).map((p) => p.id));
+    const local = new Set(recipes.map((recipe) => recipe.id));
+    // A recipe the mark holds that left the phone without a deletion (a restore, a
+    // deletion while signed out): the mark is not to be trusted, so read everything.
+    if (since && Object.keys(since.recipes).some((id) => !local.has(id) && !pending.has(id) && !tombstones.has(id))) {
+      since = null;
+      tombstones = await readTombstones(ctx, null);
+    }
+    for (const id of pending) tombstones.add(id);
+    const raw = since ? await readChangedRecipeRows(ctx, since.changedAt) : await readRecipeRows(ctx);
+    for (const row of raw) ctx.clock.seen(row.changed_at);
+    const rows = parseRows(recipeRowSchema, raw, 'recipes');
     const byLocalId = new Map<string, RecipeRow>();
     for (const row of rows) if (row.local_id) byLocalId.set(row.local_id, row);
+
+    const known: Record<string, string> = {};
+    const unchanged = (recipe: SavedRecipe) => since !== null && !byLocalId.has(recipe.id) && since.recipes[recipe.id] === recipeMark(recipe);
+    if (since) {
+      // Recipes new or changed on the phone since the mark: what the cloud holds of them.
+      const ask = [...new Set(recipes.filter((r) => !tombstones.has(r.id) && !unchanged(r)).map((r) => r.id))].filter((id) => !byLocalId.has(id));
+      const found = await readRecipesByLocalId(ctx, ask);
+      for (const id of found.tombstones) tombstones.add(id);
+      for (const row of parseRows(recipeRowSchema, found.rows, 'recipes')) {
+        if (row.is_deleted === true) tombstones.add(row.local_id as string);
+        else if (row.local_id) byLocalId.set(row.local_id, row);
+      }
+    }
 
     const writes = new RecipeWrites(ctx, cloudIds, favorites);
     const held = new Map((await notes.refused()).filter((r) => r.userId === userId).map((r) => [r.id, r]));
@@ -237,9 +325,12 @@ export async function syncRecipes(ctx: RunContext, cloudIds: Map<string, string 
     const toInsert: SavedRecipe[] = [];
     const linkGroups: LinkGroup[] = [];
     const seen = new Set<string>();
+    const sent: SavedRecipe[] = [];
     for (const recipe of recipes) {
       if (tombstones.has(recipe.id) || seen.has(recipe.id)) continue;
       seen.add(recipe.id);
+      sent.push(recipe);
+      if (unchanged(recipe)) continue;
       const row = byLocalId.get(recipe.id);
       if (!row) {
         if (!isHeld(recipe)) toInsert.push(recipe);
@@ -255,6 +346,7 @@ export async function syncRecipes(ctx: RunContext, cloudIds: Map<string, string 
     // Links that rows made at earlier runs still lack.
     for (const batch of batches(linkGroups, (group) => group.links.length * 150)) await writes.insertLinks(batch);
     await writes.keepRefusals(held, stillHeld);
+    for (const recipe of sent) if (!outcome.recipes.has(recipe.id)) known[recipe.id] = recipeMark(recipe);
 
     const dropped = new Set(recipes.filter((recipe) => tombstones.has(recipe.id)).map((recipe) => recipe.id));
     const remaining = new Set(recipes.filter((recipe) => !dropped.has(recipe.id)).map((recipe) => recipe.id));
@@ -271,10 +363,11 @@ export async function syncRecipes(ctx: RunContext, cloudIds: Map<string, string 
       await library.update('savedRecipes', (current) => {
         const kept = current.filter((recipe) => !dropped.has(recipe.id));
         const heldIds = new Set(kept.map((recipe) => recipe.id));
-        const pulled = toPull.filter((row) => !heldIds.has(row.local_id as string));
+        const pulled = toPull.filter((row) => !heldIds.has(row.local_id as string)).map(pulledRecipe);
         added = pulled.length;
-        newFavorites.push(...pulled.filter((row) => row.is_favorite === true).map((row) => row.local_id as string));
-        return [...kept, ...pulled.map(pulledRecipe)];
+        for (const recipe of pulled) known[recipe.id] = recipeMark(recipe);
+        newFavorites.push(...pulled.filter((recipe) => recipe.isFavorite === true).map((recipe) => recipe.id));
+        return [...kept, ...pulled];
       });
       await library.update('favoriteRecipes', (current) => {
         const kept = current.filter((id) => !tombstones.has(id));
@@ -285,6 +378,7 @@ export async function syncRecipes(ctx: RunContext, cloudIds: Map<string, string 
     } else if (dropped.size > 0) {
       await library.update('savedRecipes', (current) => current.filter((recipe) => !dropped.has(recipe.id)));
     }
+    return known;
   } catch (error) {
     console.error('❌ Recipe sync failed:', errorMessage(error));
     throw error;

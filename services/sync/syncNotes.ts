@@ -31,7 +31,13 @@ const refusedSchema = z.array(
 );
 export type RefusedRecipe = z.infer<typeof refusedSchema>[number];
 
-const markSchema = z.object({ userId: z.string(), changedAt: z.string().nullish() });
+const markSchema = z.object({
+  userId: z.string(),
+  /** Every change after this cloud time is read at the next run; none before it is missed. */
+  changedAt: z.string().nullish(),
+  /** The recipes the cloud held as the phone has them at that run: id to `recipeMark`. */
+  recipes: z.record(z.string(), z.string()).nullish(),
+});
 export type SyncMark = z.infer<typeof markSchema>;
 
 /** A list note, read whole; an unreadable one is left out with a log line. */
@@ -87,4 +93,10 @@ export function fingerprint(text: string): string {
     hash = Math.imul(hash, 0x01000193);
   }
   return `${text.length}:${(hash >>> 0).toString(16)}`;
+}
+
+/** What of a recipe a run must send again when it changes: its time and its category names. */
+export function recipeMark(recipe: { updatedAt?: unknown; categories?: unknown }): string {
+  const categories = Array.isArray(recipe.categories) ? recipe.categories.map(String).sort().join('\u0001') : '';
+  return fingerprint(`${String(recipe.updatedAt)}\n${categories}`);
 }
