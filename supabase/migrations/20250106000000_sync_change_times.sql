@@ -11,39 +11,32 @@ ALTER TABLE public.recipe_categories ADD COLUMN IF NOT EXISTS changed_at timesta
 ALTER TABLE public.deleted_recipes ADD COLUMN IF NOT EXISTS changed_at timestamptz NOT NULL DEFAULT now();
 
 -- Set by the backend whatever a phone sends: its clock may be a year off.
-CREATE OR REPLACE FUNCTION public.sync_row_changed() RETURNS trigger
+CREATE OR REPLACE FUNCTION private.sync_row_changed() RETURNS trigger
 LANGUAGE plpgsql SECURITY INVOKER
 SET search_path = ''
 AS $$
 BEGIN
   NEW.changed_at := clock_timestamp();
+  IF TG_TABLE_NAME = 'recipes' THEN
+    NEW.changed_by := nullif(auth.jwt() ->> 'session_id', '');
+  END IF;
   RETURN NEW;
 END
 $$;
-
-CREATE OR REPLACE FUNCTION public.sync_recipe_changed() RETURNS trigger
-LANGUAGE plpgsql SECURITY INVOKER
-SET search_path = ''
-AS $$
-BEGIN
-  NEW.changed_at := clock_timestamp();
-  NEW.changed_by := nullif(auth.jwt() ->> 'session_id', '');
-  RETURN NEW;
-END
-$$;
+GRANT EXECUTE ON FUNCTION private.sync_row_changed() TO authenticated, service_role;
 
 DROP TRIGGER IF EXISTS recipes_changed ON public.recipes;
 CREATE TRIGGER recipes_changed BEFORE INSERT OR UPDATE ON public.recipes
-  FOR EACH ROW EXECUTE FUNCTION public.sync_recipe_changed();
+  FOR EACH ROW EXECUTE FUNCTION private.sync_row_changed();
 DROP TRIGGER IF EXISTS categories_changed ON public.categories;
 CREATE TRIGGER categories_changed BEFORE INSERT OR UPDATE ON public.categories
-  FOR EACH ROW EXECUTE FUNCTION public.sync_row_changed();
+  FOR EACH ROW EXECUTE FUNCTION private.sync_row_changed();
 DROP TRIGGER IF EXISTS recipe_categories_changed ON public.recipe_categories;
 CREATE TRIGGER recipe_categories_changed BEFORE INSERT OR UPDATE ON public.recipe_categories
-  FOR EACH ROW EXECUTE FUNCTION public.sync_row_changed();
+  FOR EACH ROW EXECUTE FUNCTION private.sync_row_changed();
 DROP TRIGGER IF EXISTS deleted_recipes_changed ON public.deleted_recipes;
 CREATE TRIGGER deleted_recipes_changed BEFORE INSERT OR UPDATE ON public.deleted_recipes
-  FOR EACH ROW EXECUTE FUNCTION public.sync_row_changed();
+  FOR EACH ROW EXECUTE FUNCTION private.sync_row_changed();
 
 -- A page of a full read starts at its bound in the index and reads one page on.
 CREATE INDEX IF NOT EXISTS recipes_user_live_created_idx ON public.recipes (user_id, is_deleted, created_at, id);
