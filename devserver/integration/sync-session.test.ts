@@ -115,23 +115,19 @@ describe('the session ends or changes during a run', () => {
 
 describe('deleting the account while this phone syncs', () => {
   const notFound = () => Promise.reject(new Error('delete-account answered 404'));
-  const cases: [string, (a: SignedIn) => (token: string) => Promise<void>, (a: SignedIn) => void, RegExp | null][] = [
-    ['the function unavailable: the tables one by one', () => notFound, () => undefined, /^Your data has been deleted/],
-    [
-      'the function itself',
-      () => async (token) => {
-        const res = await fetch(`${world.stack.platformUrl}/functions/v1/delete-account`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, apikey: world.stack.anonKey },
-        });
-        if (!res.ok) throw new Error(`delete-account answered ${res.status}`);
-        await res.json();
-      },
-      () => undefined,
-      null,
-    ],
+  const throughTheFunction = async (token: string) => {
+    const res = await fetch(`${world.stack.platformUrl}/functions/v1/delete-account`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, apikey: world.stack.anonKey },
+    });
+    if (!res.ok) throw new Error(`delete-account answered ${res.status}`);
+    await res.json();
+  };
+  const cases: [string, (token: string) => Promise<void>, RegExp | null][] = [
+    ['the function unavailable: the tables one by one', notFound, /^Your data has been deleted/],
+    ['the function itself', throughTheFunction, null],
   ];
-  for (const [name, deleteFunction, , notice] of cases) {
+  for (const [name, deleteFunction, notice] of cases) {
     it(`${name}: the sync stops first, and success is told only with nothing left`, async () => {
       const a = await signedInPhone();
       await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
@@ -140,7 +136,7 @@ describe('deleting the account while this phone syncs', () => {
       let inserts = 0;
       a.intercept = (method, path) => {
         if (method === 'POST' && path.startsWith('/rest/v1/recipes?') && ++inserts === 2) {
-          deletion = deleteAccountData({ client: a.client, sync: a.sync, deleteFunction: deleteFunction(a), answeredFailure: () => true, supportEmail: 'help@example.test' });
+          deletion = deleteAccountData({ client: a.client, sync: a.sync, deleteFunction, answeredFailure: () => true, supportEmail: 'help@example.test' });
         }
         return null;
       };
