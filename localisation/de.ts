@@ -137,6 +137,7 @@ export const de: CatalogueTable = {
     deleteTitle: 'Rezept löschen',
     deleteMessage: 'Möchtest du "{{title}}" wirklich löschen?',
     deleteButton: 'Löschen',
+    deleteFailed: 'Das Rezept konnte nicht gelöscht werden. Bitte versuche es erneut.',
     noFavorites: 'Noch keine Favoriten',
     noFavoritesMessage: 'Tippe bei einem Rezept auf das Herz, um es zu deinen Favoriten hinzuzufügen',
   },
@@ -365,6 +366,10 @@ export const de: CatalogueTable = {
     recipesNotSynced_other: '{{count}} Rezepte sind nicht in der Cloud angekommen. Sie werden bei der nächsten Synchronisierung erneut versucht.',
     categoriesNotSynced: 'Einige Kategorien sind nicht in der Cloud angekommen. Sie werden bei der nächsten Synchronisierung erneut versucht.',
     storageFull: 'Die Rezepte aus der Cloud konnten nicht gespeichert werden: Der Gerätespeicher ist voll.',
+    accountGone: 'Dein Konto existiert nicht mehr, daher wurde dieses Gerät abgemeldet.',
+    notInCloud: 'Nicht in der Cloud',
+    refusedTooLarge: 'Zu groß für die Cloud; es bleibt nur auf diesem Gerät.',
+    refusedInvalid: 'Die Cloud hat den Inhalt abgelehnt; es bleibt nur auf diesem Gerät.',
   },
   settings: {
     description: 'Konto, Cloud Sync und App-Einstellungen',

@@ -45,8 +45,8 @@ const LAYOUT: Record<string, GroupLayout> = {
     notLookedUp: ['step1Title', 'step1Desc', 'step2Title', 'step2Desc', 'step3Title', 'step3Desc', 'features', 'feature1', 'feature2', 'feature3', 'feature4'],
   },
   savedRecipes: {
-    keys: 14,
-    lookedUp: ['title', 'subtitle', 'searchPlaceholder', 'noRecipes', 'noRecipesMessage', 'noSearchResults', 'noSearchResultsMessage', 'all', 'favorites', 'deleteTitle', 'deleteMessage', 'deleteButton'],
+    keys: 15,
+    lookedUp: ['title', 'subtitle', 'searchPlaceholder', 'noRecipes', 'noRecipesMessage', 'noSearchResults', 'noSearchResultsMessage', 'all', 'favorites', 'deleteTitle', 'deleteMessage', 'deleteButton', 'deleteFailed'],
     notLookedUp: ['noFavorites', 'noFavoritesMessage'],
   },
   discover: {
@@ -83,8 +83,8 @@ const LAYOUT: Record<string, GroupLayout> = {
   recipeSaved: { keys: 2, lookedUp: ['message', 'originalDescription'], notLookedUp: [] },
   errors: { keys: 5, lookedUp: [], notLookedUp: ['networkError', 'somethingWrong', 'invalidUrl', 'videoNotFound', 'extractionFailed'] },
   sync: {
-    keys: 34,
-    lookedUp: ['signInWithGoogle', 'signOut', 'signOutConfirm', 'syncing', 'syncNow', 'neverSynced', 'justNow', 'recipesCount', 'categoriesCount', 'success', 'error', 'signedInSuccessfully', 'signInFailed', 'syncCompleted', 'syncFailed', 'syncIncomplete', 'recipesNotSynced', 'categoriesNotSynced', 'storageFull'],
+    keys: 38,
+    lookedUp: ['signInWithGoogle', 'signOut', 'signOutConfirm', 'syncing', 'syncNow', 'neverSynced', 'justNow', 'recipesCount', 'categoriesCount', 'success', 'error', 'signedInSuccessfully', 'signInFailed', 'syncCompleted', 'syncFailed', 'syncIncomplete', 'recipesNotSynced', 'categoriesNotSynced', 'storageFull', 'accountGone', 'notInCloud', 'refusedTooLarge', 'refusedInvalid'],
     notLookedUp: ['minutesAgo', 'hoursAgo', 'daysAgo', 'recipeNotSynced', 'title', 'description', 'whySync', 'syncBenefits', 'privacyNote', 'signInWithApple', 'connected', 'lastSync', 'appleOnlyIOS', 'notConfigured', 'configureInstructions'],
   },
   settings: {
@@ -100,8 +100,8 @@ const LAYOUT: Record<string, GroupLayout> = {
 };
 
 const LOOKED_UP_PER_GROUP: Record<string, number> = {
-  common: 14, navigation: 4, onboarding: 24, home: 6, infoModal: 14, savedRecipes: 12, discover: 33, recipe: 1,
-  nutrition: 1, categories: 29, recipeGeneration: 16, recipeDetail: 22, recipeSaved: 2, errors: 0, sync: 19, settings: 16,
+  common: 14, navigation: 4, onboarding: 24, home: 6, infoModal: 14, savedRecipes: 13, discover: 33, recipe: 1,
+  nutrition: 1, categories: 29, recipeGeneration: 16, recipeDetail: 22, recipeSaved: 2, errors: 0, sync: 23, settings: 16,
   accessibility: 6,
 };
 
@@ -133,9 +133,9 @@ beforeAll(() => {
 });
 
 describe('English catalogue layout', () => {
-  it('has the 17 groups in order, 337 keys, every leaf a non-empty text at most one sub-group deep', () => {
+  it('has the 17 groups in order, 342 keys, every leaf a non-empty text at most one sub-group deep', () => {
     expect(Object.keys(en)).toEqual(Object.keys(LAYOUT));
-    expect(allKeys).toHaveLength(337);
+    expect(allKeys).toHaveLength(342);
     for (const [key, value] of allLeaves) {
       expect([key, typeof value]).toEqual([key, 'string']);
       expect([key, value]).not.toEqual([key, '']);
@@ -157,8 +157,8 @@ describe('English catalogue layout', () => {
     expect(subGroups).toEqual(layout.subGroups ?? {});
   });
 
-  it('219 keys are looked up by screens', () => {
-    expect(Object.values(LAYOUT).reduce((n, g) => n + g.lookedUp.length, 0)).toBe(219);
+  it('224 keys are looked up by screens', () => {
+    expect(Object.values(LAYOUT).reduce((n, g) => n + g.lookedUp.length, 0)).toBe(224);
   });
 });
 

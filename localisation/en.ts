@@ -139,6 +139,7 @@ export const en = {
     deleteTitle: 'Delete Recipe',
     deleteMessage: 'Are you sure you want to delete "{{title}}"?',
     deleteButton: 'Delete',
+    deleteFailed: 'The recipe could not be deleted. Please try again.',
     noFavorites: 'No favorites yet',
     noFavoritesMessage: 'Tap the heart on a recipe to add it to your favorites',
   },
@@ -367,6 +368,10 @@ export const en = {
     recipesNotSynced_other: '{{count}} recipes did not reach the cloud. They will be tried again at the next sync.',
     categoriesNotSynced: 'Some categories did not reach the cloud. They will be tried again at the next sync.',
     storageFull: "The recipes from the cloud could not be saved: the device's storage is full.",
+    accountGone: 'Your account no longer exists, so this device has been signed out.',
+    notInCloud: 'Not in the cloud',
+    refusedTooLarge: 'Too large for the cloud; it stays on this device only.',
+    refusedInvalid: 'The cloud refused its content; it stays on this device only.',
   },
   settings: {
     description: 'Your account, cloud sync and app preferences',

@@ -137,6 +137,7 @@ export const es: CatalogueTable = {
     deleteTitle: 'Eliminar receta',
     deleteMessage: '¿Seguro que quieres eliminar "{{title}}"?',
     deleteButton: 'Eliminar',
+    deleteFailed: 'No se pudo eliminar la receta. Inténtalo de nuevo.',
     noFavorites: 'Aún no tienes favoritas',
     noFavoritesMessage: 'Toca el corazón de una receta para añadirla a tus favoritas',
   },
@@ -370,6 +371,10 @@ export const es: CatalogueTable = {
     recipesNotSynced_other: '{{count}} recetas no llegaron a la nube. Se volverán a intentar en la próxima sincronización.',
     categoriesNotSynced: 'Algunas categorías no llegaron a la nube. Se volverán a intentar en la próxima sincronización.',
     storageFull: 'No se pudieron guardar las recetas de la nube: el almacenamiento del dispositivo está lleno.',
+    accountGone: 'Tu cuenta ya no existe, así que se ha cerrado la sesión en este dispositivo.',
+    notInCloud: 'No está en la nube',
+    refusedTooLarge: 'Demasiado grande para la nube; solo queda en este dispositivo.',
+    refusedInvalid: 'La nube rechazó su contenido; solo queda en este dispositivo.',
   },
   settings: {
     description: 'Tu cuenta, la sincronización y los ajustes',

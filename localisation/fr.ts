@@ -138,6 +138,7 @@ export const fr: CatalogueTable = {
     deleteTitle: 'Supprimer la recette',
     deleteMessage: 'Voulez-vous vraiment supprimer "{{title}}"\u00a0?',
     deleteButton: 'Supprimer',
+    deleteFailed: 'La recette n’a pas pu être supprimée. Veuillez réessayer.',
     noFavorites: 'Pas encore de favoris',
     noFavoritesMessage: 'Touchez le cœur d’une recette pour l’ajouter à vos favoris',
   },
@@ -371,6 +372,10 @@ export const fr: CatalogueTable = {
     recipesNotSynced_other: '{{count}} recettes n’ont pas atteint le cloud. Elles seront renvoyées lors de la prochaine synchronisation.',
     categoriesNotSynced: 'Certaines catégories n’ont pas atteint le cloud. Elles seront renvoyées lors de la prochaine synchronisation.',
     storageFull: 'Les recettes du cloud n’ont pas pu être enregistrées\u00a0: le stockage de l’appareil est plein.',
+    accountGone: 'Votre compte n’existe plus, cet appareil a donc été déconnecté.',
+    notInCloud: 'Pas dans le cloud',
+    refusedTooLarge: 'Trop volumineuse pour le cloud\u00a0; elle reste uniquement sur cet appareil.',
+    refusedInvalid: 'Le cloud a refusé son contenu\u00a0; elle reste uniquement sur cet appareil.',
   },
   settings: {
     description: 'Compte, synchronisation cloud et préférences',

@@ -137,6 +137,7 @@ export const it: CatalogueTable = {
     deleteTitle: 'Elimina ricetta',
     deleteMessage: 'Vuoi davvero eliminare "{{title}}"?',
     deleteButton: 'Elimina',
+    deleteFailed: 'Impossibile eliminare la ricetta. Riprova.',
     noFavorites: 'Ancora nessuna preferita',
     noFavoritesMessage: 'Tocca il cuore di una ricetta per aggiungerla alle preferite',
   },
@@ -370,6 +371,10 @@ export const it: CatalogueTable = {
     recipesNotSynced_other: '{{count}} ricette non sono arrivate nel cloud. Verranno ritentate alla prossima sincronizzazione.',
     categoriesNotSynced: 'Alcune categorie non sono arrivate nel cloud. Verranno ritentate alla prossima sincronizzazione.',
     storageFull: 'Impossibile salvare le ricette dal cloud: la memoria del dispositivo è piena.',
+    accountGone: 'Il tuo account non esiste più, quindi questo dispositivo è stato disconnesso.',
+    notInCloud: 'Non nel cloud',
+    refusedTooLarge: 'Troppo grande per il cloud; resta solo su questo dispositivo.',
+    refusedInvalid: 'Il cloud ha rifiutato il contenuto; resta solo su questo dispositivo.',
   },
   settings: {
     description: 'Account, sincronizzazione cloud e preferenze',

@@ -137,6 +137,7 @@ export const ja: CatalogueTable = {
     deleteTitle: 'レシピを削除',
     deleteMessage: '「{{title}}」を削除してもよろしいですか？',
     deleteButton: '削除',
+    deleteFailed: 'レシピを削除できませんでした。もう一度お試しください。',
     noFavorites: 'お気に入りはまだありません',
     noFavoritesMessage: 'レシピのハートをタップしてお気に入りに追加しましょう',
   },
@@ -361,6 +362,10 @@ export const ja: CatalogueTable = {
     recipesNotSynced_other: '{{count}}件のレシピがクラウドに届きませんでした。次回の同期でもう一度送信します。',
     categoriesNotSynced: '一部のカテゴリがクラウドに届きませんでした。次回の同期でもう一度送信します。',
     storageFull: 'クラウドのレシピを保存できませんでした。端末のストレージがいっぱいです。',
+    accountGone: 'アカウントが存在しないため、この端末ではサインアウトしました。',
+    notInCloud: 'クラウドにありません',
+    refusedTooLarge: 'クラウドに保存するには大きすぎます。この端末にのみ残ります。',
+    refusedInvalid: 'クラウドが内容を受け付けませんでした。この端末にのみ残ります。',
   },
   settings: {
     description: 'アカウント、クラウド同期、アプリの設定',

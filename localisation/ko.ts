@@ -137,6 +137,7 @@ export const ko: CatalogueTable = {
     deleteTitle: '레시피 삭제',
     deleteMessage: '"{{title}}"을(를) 삭제하시겠습니까?',
     deleteButton: '삭제',
+    deleteFailed: '레시피를 삭제하지 못했습니다. 다시 시도해 주세요.',
     noFavorites: '아직 즐겨찾기가 없습니다',
     noFavoritesMessage: '레시피의 하트를 누르면 즐겨찾기에 추가됩니다',
   },
@@ -361,6 +362,10 @@ export const ko: CatalogueTable = {
     recipesNotSynced_other: '레시피 {{count}}개가 클라우드에 저장되지 않았습니다. 다음 동기화 때 다시 시도합니다.',
     categoriesNotSynced: '일부 카테고리가 클라우드에 저장되지 않았습니다. 다음 동기화 때 다시 시도합니다.',
     storageFull: '클라우드의 레시피를 저장하지 못했습니다. 기기 저장 공간이 가득 찼습니다.',
+    accountGone: '계정이 더 이상 존재하지 않아 이 기기에서 로그아웃되었습니다.',
+    notInCloud: '클라우드에 없음',
+    refusedTooLarge: '클라우드에 저장하기에는 너무 큽니다. 이 기기에만 남아 있습니다.',
+    refusedInvalid: '클라우드가 내용을 거부했습니다. 이 기기에만 남아 있습니다.',
   },
   settings: {
     description: '계정, 클라우드 동기화 및 앱 환경설정',

@@ -137,6 +137,7 @@ export const nl: CatalogueTable = {
     deleteTitle: 'Recept verwijderen',
     deleteMessage: 'Weet je zeker dat je "{{title}}" wilt verwijderen?',
     deleteButton: 'Verwijderen',
+    deleteFailed: 'Het recept kon niet worden verwijderd. Probeer het opnieuw.',
     noFavorites: 'Nog geen favorieten',
     noFavoritesMessage: 'Tik op het hartje bij een recept om het aan je favorieten toe te voegen',
   },
@@ -365,6 +366,10 @@ export const nl: CatalogueTable = {
     recipesNotSynced_other: '{{count}} recepten zijn niet in de cloud aangekomen. Ze worden bij de volgende synchronisatie opnieuw geprobeerd.',
     categoriesNotSynced: 'Sommige categorieën zijn niet in de cloud aangekomen. Ze worden bij de volgende synchronisatie opnieuw geprobeerd.',
     storageFull: 'De recepten uit de cloud konden niet worden opgeslagen: de opslag van het apparaat is vol.',
+    accountGone: 'Je account bestaat niet meer, dus dit apparaat is afgemeld.',
+    notInCloud: 'Niet in de cloud',
+    refusedTooLarge: 'Te groot voor de cloud; het blijft alleen op dit apparaat.',
+    refusedInvalid: 'De cloud heeft de inhoud geweigerd; het blijft alleen op dit apparaat.',
   },
   settings: {
     description: 'Je account, Cloud Sync en app-voorkeuren',

@@ -137,6 +137,7 @@ export const pt: CatalogueTable = {
     deleteTitle: 'Excluir receita',
     deleteMessage: 'Tem certeza de que deseja excluir "{{title}}"?',
     deleteButton: 'Excluir',
+    deleteFailed: 'Não foi possível excluir a receita. Tente novamente.',
     noFavorites: 'Nenhuma favorita ainda',
     noFavoritesMessage: 'Toque no coração de uma receita para adicioná-la às favoritas',
   },
@@ -372,6 +373,10 @@ export const pt: CatalogueTable = {
     recipesNotSynced_other: '{{count}} receitas não chegaram à nuvem. Elas serão enviadas novamente na próxima sincronização.',
     categoriesNotSynced: 'Algumas categorias não chegaram à nuvem. Elas serão enviadas novamente na próxima sincronização.',
     storageFull: 'Não foi possível salvar as receitas da nuvem: o armazenamento do dispositivo está cheio.',
+    accountGone: 'Sua conta não existe mais, então este dispositivo foi desconectado.',
+    notInCloud: 'Fora da nuvem',
+    refusedTooLarge: 'Grande demais para a nuvem; fica apenas neste dispositivo.',
+    refusedInvalid: 'A nuvem recusou o conteúdo; fica apenas neste dispositivo.',
   },
   settings: {
     description: 'Sua conta, sincronização e preferências do app',

@@ -137,6 +137,7 @@ export const tr: CatalogueTable = {
     deleteTitle: 'Tarifi Sil',
     deleteMessage: '"{{title}}" tarifini silmek istediğinizden emin misiniz?',
     deleteButton: 'Sil',
+    deleteFailed: 'Tarif silinemedi. Lütfen tekrar deneyin.',
     noFavorites: 'Henüz favori yok',
     noFavoritesMessage: 'Favorilerinize eklemek için tarifteki kalbe dokunun',
   },
@@ -368,6 +369,10 @@ export const tr: CatalogueTable = {
     recipesNotSynced_other: '{{count}} tarif buluta ulaşmadı. Bir sonraki senkronizasyonda yeniden denenecek.',
     categoriesNotSynced: 'Bazı kategoriler buluta ulaşmadı. Bir sonraki senkronizasyonda yeniden denenecek.',
     storageFull: 'Buluttaki tarifler kaydedilemedi: cihazın depolama alanı dolu.',
+    accountGone: 'Hesabınız artık mevcut değil, bu yüzden bu cihazda oturum kapatıldı.',
+    notInCloud: 'Bulutta değil',
+    refusedTooLarge: 'Bulut için çok büyük; yalnızca bu cihazda kalıyor.',
+    refusedInvalid: 'Bulut içeriğini kabul etmedi; yalnızca bu cihazda kalıyor.',
   },
   settings: {
     description: 'Hesap, senkronizasyon ve uygulama ayarları',

@@ -68,14 +68,21 @@ export function useLibrary() {
     void loadCustomCategories();
   }, [loadRecipes, loadCustomCategories]);
 
-  const deleteRecipe = useCallback(async (id: string) => {
-    setRecipes((current) => current.filter((recipe) => recipe.id !== id));
-    try {
-      await SyncService.deleteRecipe(id);
-    } catch (error) {
-      console.error('Error deleting recipe:', error);
-    }
-  }, []);
+  /** Gives false when the deletion failed; the card then comes back as the store holds it. */
+  const deleteRecipe = useCallback(
+    async (id: string): Promise<boolean> => {
+      setRecipes((current) => current.filter((recipe) => recipe.id !== id));
+      try {
+        await SyncService.deleteRecipe(id);
+        return true;
+      } catch (error) {
+        console.error('Error deleting recipe:', error);
+        void loadRecipes();
+        return false;
+      }
+    },
+    [loadRecipes],
+  );
 
   const addCategory = useCallback(
     async (fields: NewCategoryFields) => {

@@ -4,9 +4,11 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
+import type { RefusedRecipe } from '../../services/sync/syncNotes';
 import { theme } from '../../theme';
 import { DESTRUCTIVE_RED } from './colors';
 import { lastSyncText } from './lastSync';
+import { NotInCloud } from './NotInCloud';
 import { cardStyles } from './styles';
 
 export interface SyncCardProps {
@@ -14,6 +16,8 @@ export interface SyncCardProps {
   lastSyncAt: string | null;
   recipeCount: number;
   categoryCount: number;
+  /** Recipes the cloud refused for their content. */
+  notInCloud?: Pick<RefusedRecipe, 'id' | 'title' | 'reason'>[];
   signingIn: boolean;
   syncing: boolean;
   onSignIn: () => void;
@@ -69,7 +73,7 @@ function SignedOut({ signingIn, onSignIn }: { signingIn: boolean; onSignIn: () =
   );
 }
 
-function SignedIn({ user, lastSyncAt, recipeCount, categoryCount, syncing, onSyncNow, onSignOut, onDeleteAccount }: SyncCardProps & { user: User }) {
+function SignedIn({ user, lastSyncAt, recipeCount, categoryCount, notInCloud, syncing, onSyncNow, onSignOut, onDeleteAccount }: SyncCardProps & { user: User }) {
   const { t } = useTranslation();
   return (
     <View>
@@ -102,6 +106,7 @@ function SignedIn({ user, lastSyncAt, recipeCount, categoryCount, syncing, onSyn
           <Text style={styles.statLabel}>{t('sync.categoriesCount')}</Text>
         </View>
       </View>
+      <NotInCloud refused={notInCloud ?? []} />
       <Pressable
         testID="sync-now"
         style={[styles.syncButton, syncing && styles.dimmed]}

@@ -6,117 +6,19 @@
 // follows, and library and cloud are compared: every recipe once, every link, no
 // deletion back.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import type { SyncOutcome } from '../../services/sync/cloudSync.ts';
-import type { SavedRecipe } from '../../services/types.ts';
-import { nodeClient } from '../client.ts';
-import { startStack, type Stack } from '../stack.ts';
-import { categoryFixture as category, makePhone, recipeFixture as recipe, type Phone, type PhoneOptions } from './sync-phone.ts';
+import { categoryFixture as category, makePhone, recipeFixture as recipe, type PhoneOptions } from './sync-phone.ts';
+import { json, many, NAMES, syncWorld, type SignedIn } from './sync-cloud.ts';
 
 // Small pages, so every read spans several.
 const PAGE = 50;
-let stack: Stack;
-let admin: SupabaseClient;
-let accounts = 0;
-
-before(async () => {
-  process.env.CIBOLARK_MAX_ROWS = String(PAGE);
-  stack = await startStack({ port: 0, seed: false });
-  delete process.env.CIBOLARK_MAX_ROWS;
-  admin = nodeClient(stack.platformUrl, stack.serviceRoleKey);
-});
-
-after(() => stack?.stop());
+const world = syncWorld(PAGE, 'faults');
+const { signedInPhone, cloudOf, assertInStep, assertPulledBy } = world;
+const admin = () => world.admin;
 
 for (const level of ['log', 'warn', 'error'] as const) console[level] = () => undefined;
 
-type SignedIn = Phone & { userId: string; email: string };
-
-async function signedInPhone(email?: string, options: PhoneOptions = {}): Promise<SignedIn> {
-  const address = email ?? `faults${++accounts}@example.test`;
-  const phone = makePhone(stack, options);
-  const userId = await phone.signIn(address);
-  return Object.assign(phone, { userId, email: address });
-}
-
-/** Every row of the user in `table`, read page by page past the stand-in's limit. */
-async function cloudRows(table: string, userId: string, select = '*', order = 'created_at'): Promise<Record<string, unknown>[]> {
-  const rows: Record<string, unknown>[] = [];
-  for (;;) {
-    const { data, error } = await admin.from(table).select(select).eq('user_id', userId).order(order).order(table === 'deleted_recipes' ? 'recipe_local_id' : 'id').range(rows.length, rows.length + PAGE - 1);
-    assert.equal(error, null);
-    rows.push(...(data as unknown as Record<string, unknown>[]));
-    if ((data ?? []).length < PAGE) return rows;
-  }
-}
-
-interface Cloud {
-  /** Live rows' local ids, repeats kept. */
-  live: string[];
-  /** Category names of each live row's links. */
-  links: Map<string, string[]>;
-  categories: string[];
-  tombstones: Set<string>;
-}
-
-async function cloudOf(userId: string): Promise<Cloud> {
-  const rows = await cloudRows('recipes', userId, 'local_id, is_deleted, recipe_categories(categories(name))');
-  const live = rows.filter((r) => r.is_deleted === false);
-  const links = new Map(
-    live.map((r) => [
-      String(r.local_id),
-      (r.recipe_categories as { categories: { name: string } }[]).map((l) => l.categories.name).sort(),
-    ]),
-  );
-  return {
-    live: live.map((r) => String(r.local_id)),
-    links,
-    categories: (await cloudRows('categories', userId)).map((r) => String(r.name)),
-    tombstones: new Set((await cloudRows('deleted_recipes', userId, 'recipe_local_id', 'deleted_at')).map((r) => String(r.recipe_local_id))),
-  };
-}
-
-const categoriesOf = (r: SavedRecipe) => [...new Set(r.categories ?? [])].sort();
-
-/** The local recipes the cloud lacks, wholly or in part (a row, or a link). */
-function lacking(local: SavedRecipe[], cloud: Cloud): string[] {
-  return local.filter((r) => !cloud.links.has(r.id) || categoriesOf(r).some((name) => !cloud.links.get(r.id)!.includes(name))).map((r) => r.id);
-}
-
-/** Library and cloud hold the same: every recipe once with every link, no deleted recipe, each category once. */
-async function assertInStep(phone: SignedIn, deleted: string[] = []): Promise<void> {
-  const cloud = await cloudOf(phone.userId);
-  const local = await phone.read('savedRecipes');
-  const ids = local.map((r) => r.id);
-  assert.equal(new Set(ids).size, ids.length, 'a recipe is twice on the phone');
-  assert.equal(new Set(cloud.live).size, cloud.live.length, 'a recipe has two live rows');
-  assert.deepEqual([...cloud.live].sort(), [...ids].sort());
-  for (const r of local) assert.deepEqual(cloud.links.get(r.id), categoriesOf(r), `links of ${r.id}`);
-  const names = (await phone.read('customCategories')).map((c) => c.name);
-  assert.deepEqual([...cloud.categories].sort(), [...new Set(names)].sort());
-  for (const id of deleted) {
-    assert.ok(!ids.includes(id), `${id} came back`);
-    assert.ok(cloud.tombstones.has(id), `${id} has no tombstone`);
-  }
-}
-
-/** A second phone of the user pulls everything: the same recipes with the same categories. */
-async function assertPulledBy(first: SignedIn): Promise<void> {
-  const other = await signedInPhone(first.email);
-  await other.sync.performInitialSync();
-  const theirs = new Map((await other.read('savedRecipes')).map((r) => [r.id, categoriesOf(r)]));
-  const ours = new Map((await first.read('savedRecipes')).map((r) => [r.id, categoriesOf(r)]));
-  assert.deepEqual(theirs, ours);
-}
-
-const NAMES = ['Soups', 'Quick', 'Bakes'];
-const many = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => recipe(String(from + i), { categories: [NAMES[i % 3], ...(i % 2 ? [NAMES[(i + 1) % 3]] : [])] }));
-
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const never = () => new Promise<never>(() => undefined);
 
 describe('pages that shift while a run reads them', () => {
@@ -131,7 +33,7 @@ describe('pages that shift while a run reads them', () => {
     let pages = 0;
     b.intercept = async (method, path) => {
       if (method === 'GET' && path.startsWith('/rest/v1/recipes') && ++pages === 2) {
-        const { error } = await admin.from('recipes').insert({ user_id: a.userId, local_id: 'early', title: 'Early', created_at: '2000-01-01T00:00:00Z' });
+        const { error } = await admin().from('recipes').insert({ user_id: a.userId, local_id: 'early', title: 'Early', created_at: '2000-01-01T00:00:00Z' });
         assert.equal(error, null);
       }
       return null;
@@ -145,6 +47,8 @@ describe('pages that shift while a run reads them', () => {
     // position moves up by one). Nothing of A's is missed, so nothing is sent again.
     // The recipes share one created_at, so their order is by random row id: the
     // removed row is taken from the first page's answer, not named in advance.
+    // A phone that cannot trust its mark reads every row.
+    a.kv.delete('syncMark');
     pages = 0;
     let firstPage: string[] = [];
     let removed: string | undefined;
@@ -159,7 +63,7 @@ describe('pages that shift while a run reads them', () => {
       if (pages === 2) {
         // Not the page's last row, which the next page starts after.
         removed = firstPage.slice(0, -1).find((id) => id !== 'early');
-        const { data, error } = await admin.from('recipes').update({ is_deleted: true }).eq('user_id', a.userId).eq('local_id', removed!).select('id');
+        const { data, error } = await admin().from('recipes').update({ is_deleted: true }).eq('user_id', a.userId).eq('local_id', removed!).select('id');
         assert.equal(error, null);
         assert.equal(data?.length, 1);
       }
@@ -235,7 +139,8 @@ describe('category links', () => {
     const a = await signedInPhone();
     await a.seed('customCategories', [category('1', 'Soups'), category('2', 'Fresh')]);
     await a.seed('savedRecipes', [recipe('3100', { categories: ['Fresh', 'Soups'] }), recipe('3101', { categories: ['Soups'] })]);
-    a.intercept = (method, path) => (method === 'POST' && path.startsWith('/rest/v1/categories') ? json(500, { message: 'down' }) : null);
+    a.intercept = (method, path) =>
+      method === 'POST' && path.startsWith('/rest/v1/categories') ? json(400, { code: '23514', message: 'violates check constraint' }) : null;
     assert.deepEqual(await a.sync.performInitialSync(), { recipesNotSynced: 2, categoriesNotSynced: 2 });
     // Only the category rows failed: both recipes are there, without links yet.
     assert.deepEqual((await cloudOf(a.userId)).live.sort(), ['3100', '3101']);
@@ -246,22 +151,20 @@ describe('category links', () => {
   });
 });
 
-describe('faults at the first read, a middle insert and the last write', () => {
-  type Fault = '500' | 'lost answer' | 'hang' | 'offline';
+describe('a busy or unreachable backend at the first read, a middle insert and the last write', () => {
+  type Fault = '500' | '429' | 'lost answer' | 'hang' | 'offline';
+  const count = (seen: Map<string, number>, what: string) => seen.get(what) ?? 0;
   const places: [string, (method: string, path: string, seen: Map<string, number>) => boolean][] = [
     ['the first read', (method, path) => method === 'GET' && path.startsWith('/rest/v1/categories')],
-    // Of three batches of recipes, the second; then the links of the last one.
+    // Of the recipe batches, the second; then the links of the last one.
     ['a middle insert', (method, path, seen) => method === 'POST' && path.startsWith('/rest/v1/recipes?') && count(seen, 'recipes') === 2],
     ['the last write', (method, path, seen) => method === 'POST' && path.startsWith('/rest/v1/recipe_categories') && count(seen, 'links') === 3],
   ];
-  const count = (seen: Map<string, number>, what: string) => seen.get(what) ?? 0;
-  const faults: Fault[] = ['500', 'lost answer', 'hang', 'offline'];
-  // The run fails where it cannot go on; elsewhere it ends and tells what it left.
-  const runFails = (fault: Fault, place: string) => place === 'the first read' || fault === 'hang';
+  const faults: Fault[] = ['500', '429', 'lost answer', 'hang', 'offline'];
 
   for (const [place, matches] of places) {
     for (const fault of faults) {
-      it(`${fault} at ${place}`, async () => {
+      it(`${fault} at ${place} ends the run as failed, with no request after it`, async () => {
         const a = await signedInPhone(undefined, { limitMs: fault === 'hang' ? 10_000 : undefined });
         await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
         await a.seed('savedRecipes', many(4000, 5));
@@ -271,36 +174,31 @@ describe('faults at the first read, a middle insert and the last write', () => {
         a.intercept = (method, path) => (path.startsWith('/rest/v1/deleted_recipes') ? json(500, { message: 'down' }) : null);
         await a.sync.deleteRecipe('4000');
         assert.ok((await cloudOf(a.userId)).live.includes('4000'));
-        await a.library.update('savedRecipes', (list) => [...many(5000, 205), ...list]);
+        // Big enough for three batches of recipes.
+        await a.library.update('savedRecipes', (list) => [...many(5000, 205).map((r) => ({ ...r, description: 'x'.repeat(10_000) })), ...list]);
 
         const seen = new Map<string, number>();
         let offline = false;
-        let struck = false;
+        let struckAt = -1;
+        a.requests.length = 0;
         a.intercept = async (method, path, forward) => {
           if (offline) throw new TypeError('fetch failed');
           if (method === 'POST' && path.startsWith('/rest/v1/recipes?')) seen.set('recipes', count(seen, 'recipes') + 1);
           if (method === 'POST' && path.startsWith('/rest/v1/recipe_categories')) seen.set('links', count(seen, 'links') + 1);
-          if (struck || !matches(method, path, seen)) return null;
-          struck = true;
+          if (struckAt >= 0 || !matches(method, path, seen)) return null;
+          struckAt = a.requests.length;
           if (fault === '500') return json(500, { message: 'down' });
+          if (fault === '429') return json(429, { message: 'slow down' });
           if (fault === 'hang') return never();
           if (fault === 'lost answer') await forward();
           else offline = true;
           throw new TypeError('fetch failed');
         };
         const before = a.sync.getSyncStatus().lastSyncAt;
-        const run = a.sync.manualSync();
-        if (runFails(fault, place)) {
-          await assert.rejects(run, fault === 'hang' ? /did not answer/ : /categories/);
-          assert.equal(a.sync.getSyncStatus().lastSyncAt, before);
-        } else {
-          const outcome: SyncOutcome = await run;
-          // What the run says it left is exactly what the cloud lacks.
-          const left = lacking(await a.read('savedRecipes'), await cloudOf(a.userId));
-          assert.equal(outcome.recipesNotSynced, left.length);
-          if (fault === 'offline') assert.ok(left.length > 0);
-        }
-        assert.ok(struck);
+        await assert.rejects(a.sync.manualSync(), fault === 'hang' ? /did not answer/ : /busy or out of reach/);
+        assert.ok(struckAt >= 0);
+        assert.equal(a.requests.length, struckAt, 'requests after the fault');
+        assert.equal(a.sync.getSyncStatus().lastSyncAt, before);
         assert.equal(a.sync.getSyncStatus().isSyncing, false);
 
         a.intercept = null;
@@ -309,6 +207,34 @@ describe('faults at the first read, a middle insert and the last write', () => {
         await assertPulledBy(a);
       });
     }
+  }
+
+  const everyInsert: [string, Response | (() => Response)][] = [
+    ['429 with Retry-After', () => json(429, { message: 'slow down' }, { 'Retry-After': '1' })],
+    ['503', () => json(503, { message: 'unavailable' })],
+    ['500', () => json(500, { message: 'down' })],
+  ];
+  for (const [name, answer] of everyInsert) {
+    it(`${name} on every insert: one insert is sent, not one per recipe`, async () => {
+      const a = await signedInPhone();
+      await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+      await a.seed('savedRecipes', many(8000, 300));
+      a.intercept = (method, path) => (method === 'POST' && path.startsWith('/rest/v1/recipes?') ? (answer as () => Response)() : null);
+      await assert.rejects(a.sync.manualSync(), /busy or out of reach/);
+      assert.equal(a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes?')).length, 1);
+
+      a.requests.length = 0;
+      if (name.includes('Retry-After')) {
+        // Until the time it named, the next try sends nothing.
+        await assert.rejects(a.sync.manualSync(), /asked to wait/);
+        assert.deepEqual(a.requests, []);
+        const until = Date.now() + 1100;
+        while (Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      a.intercept = null;
+      assert.deepEqual(await a.sync.manualSync(), { recipesNotSynced: 0, categoriesNotSynced: 0 });
+      await assertInStep(a);
+    });
   }
 });
 
@@ -372,7 +298,116 @@ describe('the phone', () => {
     await a.sync.performInitialSync();
     const at = a.sync.getSyncStatus().lastSyncAt;
     assert.ok(at);
-    const restarted = makePhone(stack, { sameLibraryAs: a });
+    const restarted = makePhone(world.stack, { sameLibraryAs: a });
     assert.equal((await restarted.sync.loadSyncStatus()).lastSyncAt, at);
+  });
+});
+
+describe('odd answers are not taken as success', () => {
+  it('a recipes read without its count header: the second phone still pulls every page', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed('savedRecipes', many(9000, 130));
+    await a.sync.performInitialSync();
+    const b = await signedInPhone(a.email);
+    b.intercept = async (method, path, forward) => {
+      if (method !== 'GET' || !path.startsWith('/rest/v1/recipes')) return null;
+      const answer = await forward();
+      // As a proxy that drops the header.
+      return new Response(await answer.text(), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    };
+    await b.sync.performInitialSync();
+    assert.equal((await b.read('savedRecipes')).length, 130);
+    b.intercept = null;
+    await b.sync.performInitialSync();
+    await assertInStep(b);
+  });
+
+  it('a categories read that answers an empty list makes no second copy of a category', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed('savedRecipes', many(9200, 6));
+    await a.sync.performInitialSync();
+    a.intercept = (method, path) => (method === 'GET' && path.startsWith('/rest/v1/categories') ? json(200, []) : null);
+    await a.sync.manualSync();
+    a.intercept = null;
+    await a.sync.manualSync();
+    assert.deepEqual((await cloudOf(a.userId)).categories.sort(), [...NAMES].sort());
+    await assertInStep(a);
+  });
+
+  it('a category renamed on the phone still gets a row of its own', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', [category('1', 'Soups')]);
+    await a.sync.performInitialSync();
+    await a.library.update('customCategories', (list) => list.map((c) => ({ ...c, name: 'Broths' })));
+    await a.sync.manualSync();
+    assert.deepEqual((await cloudOf(a.userId)).categories.sort(), ['Broths', 'Soups']);
+  });
+
+  it('a tombstone write that answers success without storing keeps the deletion until it is stored', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed('savedRecipes', many(9400, 3));
+    await a.sync.performInitialSync();
+    a.intercept = (method, path) => (method === 'POST' && path.startsWith('/rest/v1/deleted_recipes') ? json(200, {}) : null);
+    await a.sync.deleteRecipe('9400');
+    assert.ok(a.kv.get('pendingRecipeDeletions')?.includes('9400'));
+    a.intercept = null;
+    await a.sync.manualSync();
+    assert.equal(a.kv.get('pendingRecipeDeletions'), '[]');
+    await assertInStep(a, ['9400']);
+    await assertPulledBy(a);
+  });
+});
+
+describe('a recipe the cloud refuses for its content', () => {
+  const tooLong = 'x'.repeat(20_001);
+  const cases: [string, number][] = [
+    ['alone', 0],
+    ['in a batch with others', 4],
+  ];
+  for (const [name, others] of cases) {
+    it(`${name}: sent once, not again until it changes, and named with why`, async () => {
+      const a = await signedInPhone();
+      await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+      await a.seed('savedRecipes', [recipe('9600', { description: tooLong, title: 'Huge stew' }), ...many(9601, others)]);
+      const inserts = () => a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes?')).length;
+      assert.deepEqual(await a.sync.performInitialSync(), { recipesNotSynced: 1, categoriesNotSynced: 0 });
+      // The batch, then each of its rows once; a batch of one is not sent again.
+      assert.equal(inserts(), others === 0 ? 1 : 1 + others + 1);
+      assert.deepEqual(
+        (await a.sync.refusedRecipes()).map((r) => [r.id, r.title, r.reason]),
+        [['9600', 'Huge stew', 'tooLarge']],
+      );
+
+      a.requests.length = 0;
+      assert.deepEqual(await a.sync.manualSync(), { recipesNotSynced: 1, categoriesNotSynced: 0 });
+      assert.equal(inserts(), 0);
+
+      await a.library.update('savedRecipes', (list) => list.map((r) => (r.id === '9600' ? { ...r, description: 'Shorter now' } : r)));
+      assert.deepEqual(await a.sync.manualSync(), { recipesNotSynced: 0, categoriesNotSynced: 0 });
+      assert.deepEqual(await a.sync.refusedRecipes(), []);
+      await assertInStep(a);
+    });
+  }
+});
+
+describe('a deletion whose note the phone cannot write', () => {
+  it('keeps the recipe on the phone and in the cloud, and tells the caller', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed('savedRecipes', many(9800, 2));
+    await a.sync.performInitialSync();
+    const setItem = a.backend.setItem;
+    const full = Object.assign(new Error('storage full'), { name: 'QuotaExceededError' });
+    a.backend.setItem = (key, value) => (key === 'pendingRecipeDeletions' ? Promise.reject(full) : setItem(key, value));
+    const phone = makePhone(world.stack, { sameLibraryAs: a });
+    await phone.signIn(a.email);
+    await assert.rejects(phone.sync.deleteRecipe('9800'), (error: unknown) => error === full);
+    assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id).sort(), ['9800', '9801']);
+    a.backend.setItem = setItem;
+    await phone.sync.manualSync();
+    await assertInStep(a);
   });
 });

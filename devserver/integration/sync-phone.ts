@@ -7,6 +7,7 @@ import { createArrayStore } from '../../services/library/arrayStore.ts';
 import { createMemoryBackend } from '../../services/testing/memoryBackend.ts';
 import { CloudSync, type SyncLibrary } from '../../services/sync/cloudSync.ts';
 import { timedFetch } from '../../services/backend/http.ts';
+import { watchRetryAfter } from '../../services/backend/retryAfter.ts';
 import type { LibraryKey, StoredArrays } from '../../services/library/storage.ts';
 import type { CustomCategory, SavedRecipe } from '../../services/types.ts';
 import type { Stack } from '../stack.ts';
@@ -29,6 +30,8 @@ export interface Phone {
   kv: Map<string, string>;
   /** Every request the phone sent, "METHOD /path?query". */
   requests: string[];
+  /** Bytes of the answers' bodies, and each request's time in ms, since they were last emptied. */
+  received: { bytes: number; times: { request: string; ms: number }[] };
   /**
    * Runs before each request; a Response it gives answers instead of the stand-in,
    * and what it throws is the request's failure. `forward` sends the request on.
@@ -64,6 +67,7 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options
     backend,
     lockName,
     requests: [],
+    received: { bytes: 0, times: [] },
     intercept: null,
     kv: backend.data,
     library,
@@ -88,16 +92,24 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const method = init?.method ?? 'GET';
     const path = decodeURIComponent(url.pathname + url.search);
-    phone.requests.push(`${method} ${path}`);
+    const request = `${method} ${path}`;
+    phone.requests.push(request);
     const answer = phone.intercept ? await phone.intercept(method, path, () => fetch(input, init)) : null;
-    return answer ?? fetch(input, init);
+    const started = performance.now();
+    const response = answer ?? (await fetch(input, init));
+    const body = await response.arrayBuffer();
+    phone.received.bytes += body.byteLength;
+    phone.received.times.push({ request, ms: performance.now() - started });
+    const empty = response.status === 204 || response.status === 304 || method === 'HEAD';
+    return new Response(empty ? null : body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
+  const watch = watchRetryAfter(timedFetch({ ms: options.limitMs ?? 30_000, what: 'The backend' }, countingFetch));
   phone.client = createClient(stack.platformUrl, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: timedFetch({ ms: options.limitMs ?? 30_000, what: 'The backend' }, countingFetch) },
+    global: { fetch: watch.fetch },
     realtime: { transport: NoRealtime as unknown as typeof WebSocket },
   });
-  phone.sync = new CloudSync({ client: phone.client, library, getItem: backend.getItem, setItem: backend.setItem, lockName });
+  phone.sync = new CloudSync({ client: phone.client, library, getItem: backend.getItem, setItem: backend.setItem, lockName, busyUntil: watch.busyUntil });
   return phone;
 }
 

@@ -232,6 +232,59 @@ describe('two phones of one user', () => {
   });
 });
 
+describe('a run that reads only what changed since the last one', () => {
+  it('still brings what another phone changed: a new recipe with its category, a deletion, a new category', async () => {
+    const a = await signedInPhone();
+    await a.seed('customCategories', [category('1', 'Soups')]);
+    await a.seed('savedRecipes', [recipe('1000', { categories: ['Soups'] }), recipe('1001'), recipe('1002')]);
+    await a.sync.performInitialSync();
+    const b = await secondPhone(a);
+    await b.sync.performInitialSync();
+
+    await b.library.update('customCategories', (list) => [...list, category('2', 'Quick')]);
+    await b.library.update('savedRecipes', (list) => [recipe('1003', { categories: ['Soups', 'Quick'] }), ...list]);
+    await b.sync.deleteRecipe('1001');
+    await b.sync.performInitialSync();
+
+    a.requests.length = 0;
+    await a.sync.manualSync();
+    // Only what changed: no page of every row.
+    assert.ok(a.requests.every((r) => !r.startsWith('GET /rest/v1/recipes') || r.includes('changed_at=gt.')), a.requests.join('\n'));
+    const held = new Map((await a.read('savedRecipes')).map((r) => [r.id, r]));
+    assert.deepEqual([...held.keys()].sort(), ['1000', '1002', '1003']);
+    assert.deepEqual([...held.get('1003')!.categories!].sort(), ['Quick', 'Soups']);
+    assert.deepEqual((await a.read('customCategories')).map((c) => c.name), ['Soups', 'Quick']);
+
+    // Its own changes still go up.
+    await a.library.update('savedRecipes', (list) => [recipe('1004', { categories: ['Quick'] }), ...list]);
+    await a.sync.manualSync();
+    await b.sync.manualSync();
+    assert.deepEqual((await b.read('savedRecipes')).map((r) => r.id).sort(), ['1000', '1002', '1003', '1004']);
+    assert.deepEqual((await b.read('savedRecipes')).find((r) => r.id === '1004')?.categories, ['Quick']);
+  });
+
+  it('a library that lost recipes without deleting them (a restore) is read in full again', async () => {
+    const a = await signedInPhone();
+    await a.seed('savedRecipes', [recipe('1100'), recipe('1101')]);
+    await a.sync.performInitialSync();
+    await a.seed('savedRecipes', [recipe('1101')]);
+    await a.sync.manualSync();
+    assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id).sort(), ['1100', '1101']);
+  });
+
+  it('another user on the phone reads in full', async () => {
+    const a = await signedInPhone();
+    await a.seed('savedRecipes', [recipe('1200')]);
+    await a.sync.performInitialSync();
+    const other = await signedInPhone();
+    await other.seed('savedRecipes', [recipe('1201')]);
+    await other.sync.performInitialSync();
+    await a.signIn(other.email);
+    await a.sync.manualSync();
+    assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id).sort(), ['1200', '1201']);
+  });
+});
+
 describe('updates', () => {
   const cases: [string, string | undefined, boolean][] = [
     ['a later updatedAt updates the row', '2030-01-01T00:00:00.000Z', true],
@@ -384,10 +437,10 @@ describe('failures', () => {
     assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id).sort(), ['710', '711', '712']);
   });
 
-  it('a failed tombstone read counts as none', async () => {
+  it('a refused tombstone read counts as none', async () => {
     const a = await signedInPhone();
     await a.seed('savedRecipes', [recipe('720')]);
-    a.intercept = (method, path) => (path.startsWith('/rest/v1/deleted_recipes') ? new Response('{}', { status: 500 }) : null);
+    a.intercept = (method, path) => (path.startsWith('/rest/v1/deleted_recipes') ? new Response('{}', { status: 400 }) : null);
     await a.sync.performInitialSync();
     assert.equal((await cloudRows('recipes', a.userId)).length, 1);
   });

@@ -258,15 +258,15 @@ describe('deleting a recipe', () => {
     expect(await readFavorites()).toEqual(['2']);
   });
 
-  it('logs a failed deletion; the card stays off until the next load shows it again', async () => {
+  it('a deletion whose note cannot be written keeps the recipe: the card comes back and the user is told', async () => {
     await renderTab();
-    const failing = jest.spyOn(SyncService, 'deleteRecipe').mockRejectedValueOnce(new Error('offline'));
+    const full = Object.assign(new Error('storage full'), { name: 'QuotaExceededError' });
+    const failing = jest.spyOn(SyncService, 'deleteRecipe').mockRejectedValueOnce(full);
     fireEvent.press(screen.getByTestId('recipe-card-trash-1'));
     await answer('Delete');
-    expect(errorSpy).toHaveBeenCalledWith('Error deleting recipe:', expect.any(Error));
-    expect(cardIds()).toEqual(['2', '3', '4']);
-    await refocus();
+    expect(errorSpy).toHaveBeenCalledWith('Error deleting recipe:', full);
     await waitFor(() => expect(cardIds()).toEqual(['1', '2', '3', '4']));
+    expect(lastAlert()).toMatchObject({ title: 'Delete Recipe', message: 'The recipe could not be deleted. Please try again.' });
     failing.mockRestore();
   });
 });

@@ -101,7 +101,13 @@ export default function RecipesScreen() {
         t('savedRecipes.deleteMessage', { title: recipe.title }),
         [
           { text: t('common.cancel'), style: 'cancel' },
-          { text: t('savedRecipes.deleteButton'), style: 'destructive', onPress: () => void deleteRecipe(recipe.id) },
+          {
+            text: t('savedRecipes.deleteButton'),
+            style: 'destructive',
+            onPress: async () => {
+              if (!(await deleteRecipe(recipe.id))) Alert.alert(t('savedRecipes.deleteTitle'), t('savedRecipes.deleteFailed'));
+            },
+          },
         ],
         // The one alert of the tab that a tap outside it dismisses.
         { cancelable: true },

@@ -6,6 +6,7 @@ import { AuthService, type AuthResult } from '../../services/sync/AuthService';
 import { updateCustomCategories, updateLibrary } from '../../services/library/library';
 import { LibraryWriteError } from '../../services/library/storage';
 import { SyncService } from '../../services/sync/SyncService';
+import { SessionEndedError } from '../../services/sync/syncErrors';
 import SettingsScreen from './settings';
 
 // Renders of the whole screen, each waiting for its loading steps: room for a loaded machine.
@@ -28,6 +29,7 @@ jest.mock('../../services/sync/SyncService', () => ({
     manualSync: jest.fn(),
     onSyncStatusChange: jest.fn(),
     isSyncAvailable: jest.fn(),
+    refusedRecipes: jest.fn(),
   },
 }));
 
@@ -60,6 +62,7 @@ beforeEach(async () => {
     return () => undefined;
   });
   sync.manualSync.mockResolvedValue(ALL_SENT);
+  sync.refusedRecipes.mockResolvedValue([]);
   auth.deleteAccount.mockResolvedValue({ success: false });
   await updateLibrary(() => [{ id: '1' }, { id: '2' }, { id: '3' }]);
   await updateCustomCategories(() => [{ id: 'c', name: 'Soups', icon: 'restaurant', color: '#FF6B6B', createdAt: 'x' }]);
@@ -161,12 +164,30 @@ describe('the signed-in card', () => {
       "The recipes from the cloud could not be saved: the device's storage is full.",
     ],
     ['a write refused otherwise', new LibraryWriteError(new Error('disk I/O error')), 'Error', 'Sync failed. Please try again.'],
+    ['an account deleted elsewhere', new SessionEndedError('accountGone', 'gone'), 'Error', 'Your account no longer exists, so this device has been signed out.'],
+    ['a refused session', new SessionEndedError('refused', 'refused'), 'Error', 'Sync failed. Please try again.'],
   ])('Sync Now with %s says so', async (_name, outcome, title, message) => {
     await signedInRender();
     if (outcome instanceof Error) sync.manualSync.mockRejectedValue(outcome);
     else sync.manualSync.mockResolvedValue(outcome);
     await act(async () => fireEvent.press(screen.getByTestId('sync-now')));
     expect(alert).toHaveBeenLastCalledWith(title, message);
+  });
+
+  it('names each recipe the cloud refused, with why, while the library holds it', async () => {
+    sync.refusedRecipes.mockResolvedValue([
+      { userId: 'u1', id: '1', title: 'Huge stew', reason: 'tooLarge', fingerprint: 'a' },
+      { userId: 'u1', id: '2', title: 'Odd soup', reason: 'invalid', fingerprint: 'b' },
+      { userId: 'u1', id: 'gone', title: 'Deleted since', reason: 'invalid', fingerprint: 'c' },
+    ]);
+    await signedInRender();
+    await screen.findByTestId('not-in-cloud');
+    expect(screen.getByText('Not in the cloud')).toBeTruthy();
+    expect(screen.getByText('Huge stew')).toBeTruthy();
+    expect(screen.getByText('Too large for the cloud; it stays on this device only.')).toBeTruthy();
+    expect(screen.getByText('Odd soup')).toBeTruthy();
+    expect(screen.getByText('The cloud refused its content; it stays on this device only.')).toBeTruthy();
+    expect(screen.queryByText('Deleted since')).toBeNull();
   });
 
   it('shows the stored time of the last sync at start, and a run that ends on its own updates the card', async () => {

@@ -12,6 +12,8 @@ import { AuthService } from '../../services/sync/AuthService';
 import type { SyncOutcome } from '../../services/sync/cloudSync';
 import { readCustomCategories, readLibrary } from '../../services/library/library';
 import { LibraryWriteError } from '../../services/library/storage';
+import { SessionEndedError } from '../../services/sync/syncErrors';
+import type { RefusedRecipe } from '../../services/sync/syncNotes';
 import { SyncService } from '../../services/sync/SyncService';
 import { theme } from '../../theme';
 
@@ -24,6 +26,7 @@ export default function SettingsScreen() {
   const [syncing, setSyncing] = useState(false);
   const [lastSyncAt, setLastSyncAt] = useState<string | null>(null);
   const [counts, setCounts] = useState({ recipes: 0, categories: 0 });
+  const [notInCloud, setNotInCloud] = useState<RefusedRecipe[]>([]);
   const [dialogShown, setDialogShown] = useState(false);
   const [confirmText, setConfirmText] = useState('');
 
@@ -32,6 +35,9 @@ export default function SettingsScreen() {
     try {
       const [recipes, categories] = await Promise.all([readLibrary(), readCustomCategories()]);
       setCounts({ recipes: recipes.length, categories: categories.length });
+      // Only those still in the library are named.
+      const held = new Set(recipes.map((recipe) => recipe.id));
+      setNotInCloud((await SyncService.refusedRecipes()).filter((recipe) => held.has(recipe.id)));
     } catch (error) {
       console.error('Error loading stats:', error);
     }
@@ -85,7 +91,8 @@ export default function SettingsScreen() {
       else Alert.alert(t('sync.success'), t('sync.syncCompleted'));
     } catch (error) {
       const full = error instanceof LibraryWriteError && error.storageFull;
-      Alert.alert(t('sync.error'), t(full ? 'sync.storageFull' : 'sync.syncFailed'));
+      const gone = error instanceof SessionEndedError && error.reason === 'accountGone';
+      Alert.alert(t('sync.error'), t(full ? 'sync.storageFull' : gone ? 'sync.accountGone' : 'sync.syncFailed'));
     } finally {
       setSyncing(false);
     }
@@ -152,6 +159,7 @@ export default function SettingsScreen() {
           lastSyncAt={lastSyncAt}
           recipeCount={counts.recipes}
           categoryCount={counts.categories}
+          notInCloud={notInCloud}
           signingIn={signingIn}
           syncing={syncing}
           onSignIn={handleGoogleSignIn}

@@ -9,7 +9,12 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
 import { backendClientKey, backendFetchOptions, realtimeOptions } from './backendKey';
+import { watchRetryAfter } from './retryAfter';
 import { settings } from './settings';
+
+// A busy backend's Retry-After is remembered, so the sync waits for it before its next run.
+const watch = watchRetryAfter(backendFetchOptions().fetch);
+export const backendBusyUntil = watch.busyUntil;
 
 export const supabase: SupabaseClient = createClient(settings.supabaseUrl, backendClientKey(), {
   auth: {
@@ -19,7 +24,7 @@ export const supabase: SupabaseClient = createClient(settings.supabaseUrl, backe
     // The account service sets the session itself from the sign-in return link.
     detectSessionInUrl: false,
   },
-  global: backendFetchOptions(),
+  global: { fetch: watch.fetch },
   realtime: realtimeOptions(),
 });
 

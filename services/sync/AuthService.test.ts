@@ -135,27 +135,35 @@ describe('deleteAccount', () => {
     signOut = jest.spyOn(supabase.auth, 'signOut').mockResolvedValue({ error: null });
   });
 
-  function backend(functionAnswer: () => Response, failingTable?: string) {
+  /** The backend's answers; `left` rows of the user stay in `failingTable` when it refuses the deletion. */
+  function backend(functionAnswer: () => Response, failingTable?: string, left = 0) {
     stub.http.on('POST', FUNCTION, functionAnswer);
     for (const table of TABLES) {
       stub.http.on('DELETE', `${REST}/${table}?user_id=eq.${USER.id}`, () =>
         table === failingTable ? jsonResponse({ message: 'permission denied', code: '42501' }, 403) : new Response(null, { status: 204 }),
+      );
+      const count = table === failingTable ? left : 0;
+      stub.http.on('HEAD', `${REST}/${table}?select=user_id&user_id=eq.${USER.id}`, () =>
+        new Response(null, { status: 200, headers: { 'Content-Range': `*/${count}` } }),
       );
     }
     stub.http.on('POST', `${REST}/rpc/delete_user_data`, () => new Response(null, { status: 204 }));
   }
 
   const sent = () => stub.http.requests.map((r) => `${r.method} ${r.url.replace('https://backend.test', '')}`);
+  // Nothing is believed deleted until the tables say so.
+  const READ_BACK = TABLES.map((table) => `HEAD /rest/v1/${table}?select=user_id&user_id=eq.${USER.id}`);
   const FALLBACK = [
     'POST /functions/v1/delete-account',
     ...TABLES.map((table) => `DELETE /rest/v1/${table}?user_id=eq.${USER.id}`),
     'POST /rest/v1/rpc/delete_user_data',
+    ...READ_BACK,
   ];
 
   it('uses the server-side function with the user token and no body, then signs out', async () => {
     backend(() => jsonResponse({ success: true }));
     expect(await AuthService.deleteAccount()).toEqual({ success: true });
-    expect(sent()).toEqual(['POST /functions/v1/delete-account']);
+    expect(sent()).toEqual(['POST /functions/v1/delete-account', ...READ_BACK]);
     const [call] = stub.http.requests;
     expect(call.headers.get('authorization')).toBe('Bearer user-access-token');
     expect(call.headers.get('content-type')).toBe('application/json');
@@ -182,12 +190,23 @@ describe('deleteAccount', () => {
     expect(allLogs().includes('Edge Function not available, falling back to manual deletion')).toBe(logged);
   });
 
-  it('a failing table does not stop the others, the procedure or the sign-out', async () => {
-    backend(() => jsonResponse({ error: 'nope' }, 500), 'recipes');
-    expect(await AuthService.deleteAccount()).toEqual({ success: false, error: 'Some data could not be deleted. Please contact support.' });
+  it('a failing table does not stop the others, the procedure or the sign-out; what stays is named', async () => {
+    backend(() => jsonResponse({ error: 'nope' }, 500), 'recipes', 3);
+    expect(await AuthService.deleteAccount()).toEqual({ success: false, error: 'Some data could not be deleted (3 recipes). Please contact support.' });
     expect(sent()).toEqual(FALLBACK);
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(allLogs()).toContain('Error deleting from recipes:');
+  });
+
+  it('a failing table that the procedure emptied is no failure', async () => {
+    backend(() => jsonResponse({ error: 'nope' }, 500), 'recipes', 0);
+    expect((await AuthService.deleteAccount()).success).toBe(true);
+  });
+
+  it('a read-back that fails is no success', async () => {
+    backend(() => jsonResponse({ success: true }));
+    stub.http.on('HEAD', `${REST}/categories?select=user_id&user_id=eq.${USER.id}`, () => jsonResponse({ message: 'denied', code: '42501' }, 403));
+    expect(await AuthService.deleteAccount()).toEqual({ success: false, error: 'Some data could not be deleted. Please contact support.' });
   });
 
   it('without a session nothing is sent', async () => {

@@ -10,21 +10,15 @@ import { callFunction, FunctionCallError } from '../backend/functions';
 import { errorMessage } from '../backend/http';
 import { settings } from '../backend/settings';
 import { supabase } from '../backend/supabase';
+import { deleteAccountData, type AuthResult } from './accountDeletion';
 import { SyncService } from './SyncService';
 
-export interface AuthResult {
-  success: boolean;
-  /** With success false, the reason; with success true, a notice to show. */
-  error?: string;
-  user?: User;
-}
+export type { AuthResult } from './accountDeletion';
 
 /** The first sync runs this long after a sign-in. */
 export const SYNC_AFTER_SIGN_IN_MS = 1000;
 
 export const AUTH_CALLBACK_PATH = 'auth/callback';
-
-const LIBRARY_TABLES = ['recipe_categories', 'recipes', 'categories', 'deleted_recipes'] as const;
 
 /** The tokens of a sign-in return link: the fragment's first, else the query's. */
 export function tokensFromLink(link: string): { accessToken: string | null; refreshToken: string | null } {
@@ -114,43 +108,21 @@ class AuthServiceImpl {
     }
   }
 
-  async deleteAccount(): Promise<AuthResult> {
-    try {
-      const { data } = await supabase.auth.getSession();
-      const session = data.session;
-      const user = session?.user;
-      if (!session || !user) return { success: false, error: 'No user logged in' };
-
-      try {
-        await callFunction('delete-account', { auth: { token: session.access_token } });
-        await supabase.auth.signOut();
-        return { success: true };
-      } catch (error) {
-        // A failure status is an answer, not a throw: it goes to the fallback quietly.
+  /** Deletes the account's data in the backend and signs out; the library on the phone stays. */
+  deleteAccount(): Promise<AuthResult> {
+    return deleteAccountData({
+      client: supabase,
+      sync: SyncService,
+      deleteFunction: async (token) => {
+        await callFunction('delete-account', { auth: { token } });
+      },
+      // A failure status is an answer, not a throw: it goes to the fallback quietly.
+      answeredFailure: (error) => {
         const status = error instanceof FunctionCallError ? error.status : undefined;
-        const refused = status !== undefined && (status < 200 || status > 299);
-        if (!refused) console.log('Edge Function not available, falling back to manual deletion');
-      }
-
-      let failed = false;
-      for (const table of LIBRARY_TABLES) {
-        const { error } = await supabase.from(table).delete().eq('user_id', user.id);
-        if (error) {
-          console.error(`Error deleting from ${table}:`, error.message);
-          failed = true;
-        }
-      }
-      await supabase.rpc('delete_user_data', { p_user_id: user.id });
-      await supabase.auth.signOut();
-      if (failed) return { success: false, error: 'Some data could not be deleted. Please contact support.' };
-      return {
-        success: true,
-        error: `Your data has been deleted. To complete account deletion, please contact ${settings.supportEmail}`,
-      };
-    } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      return { success: false, error: message || 'Failed to delete account' };
-    }
+        return status !== undefined && (status < 200 || status > 299);
+      },
+      supportEmail: settings.supportEmail,
+    });
   }
 
   /** Calls `listener` with the user (or null) at every session event; gives the remover. */

@@ -9,7 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { CloudSync } from './cloudSync';
 import { readStoredArray, updateStoredArray } from '../library/storage';
-import { supabase } from '../backend/supabase';
+import { backendBusyUntil, supabase } from '../backend/supabase';
 
 export type { SyncStatus } from './cloudSync';
 
@@ -18,4 +18,5 @@ export const SyncService = new CloudSync({
   library: { read: readStoredArray, update: updateStoredArray },
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
+  busyUntil: backendBusyUntil,
 });

@@ -3,16 +3,25 @@
 // Built from its parts (backend client, library store, key-value store) so tests
 // and benchmarks can run two phones side by side; the app's one instance is in
 // SyncService.ts. Nothing here imports react-native.
+//
+// A run works for the user it started with: when the session ends or changes, or the
+// backend refuses it, or the backend is busy or out of reach, the run ends at once as
+// a failed run and sends nothing more.
 import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
-import { z } from 'zod';
 
-import type { ArrayUpdater } from '../library/arrayStore';
 import { withDeviceLock } from '../library/deviceLock';
-import { errorMessage, TimeoutError } from '../backend/http';
-import { isRecord } from '../values';
-import type { LibraryKey, StoredArrays } from '../library/storage';
-import type { CustomCategory, SavedRecipe } from '../types';
-import type { RecipeIngredient } from '../../supabase/functions/_shared/recipe-shape';
+import { errorMessage } from '../backend/http';
+import type { SavedRecipe } from '../types';
+import { answerKind, timeoutOf, type Answer, type Asker } from './cloudPaging';
+import { namesOnPhone, syncCategories } from './categoryStep';
+import { sendDeletions } from './deletionStep';
+import { syncRecipes } from './recipeStep';
+import { BackendBusyError, RunStoppedError, SessionEndedError } from './syncErrors';
+import { syncNotes, type PendingDeletion, type RefusedRecipe, type SyncNotes } from './syncNotes';
+import { ChangeClock, RunOutcome, type RunContext, type SyncLibrary, type SyncOutcome } from './syncRun';
+
+export type { SyncLibrary, SyncOutcome } from './syncRun';
+export { PENDING_DELETIONS_KEY } from './syncNotes';
 
 export interface SyncStatus {
   /** End of the last successful run since the app started (ISO text), or null. */
@@ -20,423 +29,49 @@ export interface SyncStatus {
   isSyncing: boolean;
 }
 
-/** The library arrays as the sync reads and changes them (the serialised store). */
-export interface SyncLibrary {
-  read<K extends LibraryKey>(key: K): Promise<StoredArrays[K][]>;
-  update<K extends LibraryKey>(key: K, updater: ArrayUpdater<StoredArrays[K]>): Promise<StoredArrays[K][]>;
-}
-
 export interface SyncDeps {
   client: SupabaseClient;
   library: SyncLibrary;
-  /** Where "lastSyncAt" and the deletions not yet sent are kept. */
+  /** Where "lastSyncAt" and the sync's notes are kept. */
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   /** Runs on one library go one at a time under this name, across tabs in a browser. */
   lockName?: string;
   now?: () => Date;
-}
-
-/** What a run could not send; it is all tried again at the next run. */
-export interface SyncOutcome {
-  /** Recipes whose row, update or category links did not reach the cloud. */
-  recipesNotSynced: number;
-  /** Categories whose row could not be made. */
-  categoriesNotSynced: number;
+  /** The time before which the backend asked not to be called again (Retry-After), or 0. */
+  busyUntil?: () => number;
 }
 
 export const LAST_SYNC_KEY = 'lastSyncAt';
-/** Deletions made while signed in whose tombstone is not stored yet. */
-export const PENDING_DELETIONS_KEY = 'pendingRecipeDeletions';
 const DEFAULT_LOCK = 'cibolark-sync';
 
-/** A row of `recipes` as the phone writes it (insert and update columns). */
-export type CloudRecipeRow = Record<string, unknown>;
-
-export interface CloudCategoryRow {
-  id: string;
-  user_id: string;
-  name: string;
-  icon: string | null;
-  color: string | null;
-  created_at: string | null;
-}
-
-export interface RecipeCategoryLink {
-  recipe_id: string;
-  category_id: string;
-  user_id: string;
-}
-
-export interface RecipeTombstone {
-  user_id: string;
-  recipe_local_id: string;
-  deleted_at: string;
-}
-
-// Rows are the backend's answer: the fields the sync decides on are checked, the
-// content columns are carried over as they come (the pull converts them).
-const categoryRowSchema = z.looseObject({
-  id: z.union([z.string(), z.number()]).transform(String),
-  name: z.string(),
-  icon: z.string().nullish(),
-  color: z.string().nullish(),
-  created_at: z.string().nullish(),
-});
-
-const linkSchema = z.looseObject({
-  category_id: z.unknown(),
-  categories: z.looseObject({ name: z.string().nullish() }).nullish(),
-});
-
-const pendingDeletionsSchema = z.array(z.object({ userId: z.string(), id: z.string(), deletedAt: z.string() }));
-type PendingDeletion = z.infer<typeof pendingDeletionsSchema>[number];
-
-const recipeRowSchema = z.looseObject({
-  id: z.union([z.string(), z.number()]).transform(String),
-  local_id: z.string().nullish(),
-  updated_at: z.string().nullish(),
-  is_favorite: z.boolean().nullish(),
-  recipe_categories: z.array(linkSchema).nullish(),
-});
-
-type RecipeRow = z.infer<typeof recipeRowSchema>;
-type CategoryRow = z.infer<typeof categoryRowSchema>;
-
-const RECIPE_SELECT = '*, recipe_categories(category_id, categories(name))';
-
-/** A backend error answer, passed on as an exception with its message. */
-class BackendError extends Error {
-  constructor(what: string, error: { message?: string } | null) {
-    super(`${what}: ${error?.message ?? 'unknown error'}`);
-    this.name = 'BackendError';
-  }
-}
-
-function platformOf(source: unknown): string {
-  switch (source) {
-    case 'TikTok':
-      return 'tiktok';
-    case 'Instagram':
-      return 'instagram';
-    case 'YouTube':
-      return 'youtube';
-    default:
-      return 'manual';
-  }
-}
-
-function sourceOf(platform: unknown): string | undefined {
-  if (typeof platform !== 'string' || platform === '') return undefined;
-  const known: Record<string, string> = { tiktok: 'TikTok', instagram: 'Instagram', youtube: 'YouTube' };
-  return known[platform] ?? platform.charAt(0).toUpperCase() + platform.slice(1);
-}
-
-function healthGradeColumn(grade: unknown): string | null {
-  if (grade === undefined || grade === null) return null;
-  return typeof grade === 'string' ? grade : JSON.stringify(grade);
-}
-
-/** Leaves out what the record lacks, so the column keeps its default or stored value. */
-function present(columns: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
-}
-
-/** The columns both an insert and an update write (16, with `is_favorite`). */
-function contentColumns(recipe: SavedRecipe, favorite: boolean): Record<string, unknown> {
-  return {
-    title: recipe.title,
-    description: recipe.description,
-    ingredients: recipe.ingredients ?? [],
-    instructions: recipe.instructions ?? [],
-    health_grade: healthGradeColumn(recipe.healthGrade),
-    nutrition_info: recipe.nutrition ?? recipe.nutritionInfo,
-    nutrition_analysis: recipe.nutritionAnalysis,
-    difficulty: recipe.difficulty,
-    tips: recipe.tips ?? [],
-    total_time: recipe.totalTime,
-    prep_time: recipe.prepTime,
-    cook_time: recipe.cookTime,
-    servings: recipe.servings,
-    emoji: recipe.emoji,
-    is_favorite: favorite,
-    updated_at: recipe.updatedAt,
-  };
-}
-
-export function insertColumns(recipe: SavedRecipe, userId: string, favorite: boolean): CloudRecipeRow {
-  return present({
-    user_id: userId,
-    local_id: recipe.id,
-    ...contentColumns(recipe, favorite),
-    source_url: recipe.sourceUrl,
-    source_platform: platformOf(recipe.source),
-    thumbnail_url: recipe.thumbnail ?? recipe.thumbnailUrl,
-    thumbnail_storage_path: null,
-    video_url: recipe.videoUrl,
-    author_name: recipe.authorName,
-    author_username: recipe.authorUsername,
-    is_deleted: false,
-    created_at: recipe.createdAt,
-  });
-}
-
-export function updateColumns(recipe: SavedRecipe, favorite: boolean): CloudRecipeRow {
-  return present(contentColumns(recipe, favorite));
-}
-
-/** A time text as an instant; fractions past milliseconds are cut, which every engine reads. */
-function instant(text: string): number {
-  return Date.parse(text.replace(/(\.\d{3})\d+/, '$1'));
-}
-
-/** Whether the phone's `updatedAt` is a later instant than the row's `updated_at`. */
-export function isLocalNewer(updatedAt: unknown, rowUpdatedAt: string | null | undefined): boolean {
-  if (typeof updatedAt !== 'string') return false;
-  const local = instant(updatedAt);
-  if (Number.isNaN(local)) return false;
-  const cloud = rowUpdatedAt == null ? 0 : instant(rowUpdatedAt);
-  // An unreadable cloud time cannot be compared; leave the row alone.
-  return !Number.isNaN(cloud) && local > cloud;
-}
-
-function pullIngredients(value: unknown): unknown {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) return value;
-  return value.map((element): unknown => {
-    if (typeof element === 'string') {
-      const ingredient: RecipeIngredient = { amount: '', unit: '', item: element, notes: '' };
-      return ingredient;
-    }
-    return element;
-  });
-}
-
-/** A column that may hold JSON text: the text read as JSON, else `unreadable` (logged). */
-function pullJsonText(value: unknown, title: unknown, what: string, unreadable: (text: string) => unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    console.log(`Failed to parse ${what} for recipe:`, title);
-    return unreadable(value);
-  }
-}
-
-/** A cloud row as a library record: exactly the pulled fields. */
-export function pulledRecipe(row: RecipeRow): SavedRecipe {
-  const nutrition = pullJsonText(row.nutrition_info, row.title, 'nutrition info', () => null);
-  const source = sourceOf(row.source_platform);
-  const categories = (row.recipe_categories ?? [])
-    .map((link) => link.categories?.name)
-    .filter((name): name is string => typeof name === 'string' && name !== '');
-  const record: Record<string, unknown> = {
-    id: row.local_id,
-    title: row.title,
-    description: row.description,
-    ingredients: pullIngredients(row.ingredients),
-    instructions: row.instructions ?? [],
-    sourceUrl: row.source_url,
-    ...(source === undefined ? {} : { source }),
-    thumbnail: row.thumbnail_url,
-    thumbnailUrl: row.thumbnail_url,
-    videoUrl: row.video_url,
-    authorName: row.author_name,
-    authorUsername: row.author_username,
-    healthGrade: pullJsonText(row.health_grade, row.title, 'health grade', (text) => text),
-    nutrition,
-    nutritionInfo: nutrition,
-    nutritionAnalysis: row.nutrition_analysis,
-    difficulty: row.difficulty,
-    tips: row.tips ?? [],
-    totalTime: row.total_time,
-    prepTime: row.prep_time,
-    cookTime: row.cook_time,
-    servings: row.servings,
-    emoji: row.emoji,
-    isFavorite: row.is_favorite,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    categories,
-    localOnly: false,
-  };
-  return record as SavedRecipe;
-}
-
-function pulledCategory(row: CategoryRow): CustomCategory {
-  return {
-    id: row.id,
-    name: row.name,
-    icon: row.icon as string,
-    color: row.color as string,
-    createdAt: row.created_at as string,
-    localOnly: false,
-  };
-}
-
-/** Rows that do not have the shape the sync decides on are left out, with a note. */
-function parseRows<T>(schema: z.ZodType<T>, rows: unknown, what: string): T[] {
-  if (!Array.isArray(rows)) throw new Error(`${what}: the answer is not a list`);
-  const parsed: T[] = [];
-  for (const row of rows) {
-    const result = schema.safeParse(row);
-    if (result.success) parsed.push(result.data);
-    else console.warn(`Skipping a ${what} row of an unexpected shape`);
-  }
-  return parsed;
-}
-
-interface Answer {
-  data: unknown;
-  error: { message?: string } | null;
-  count?: number | null;
-  status: number;
-}
-
-/**
- * The answer of one backend request. The client gives a failed request as an error
- * answer with status 0; one that ran out of time ends the whole run instead, since
- * the backend stopped answering and every later request would wait as long.
- */
-async function ask<A extends Answer>(request: PromiseLike<A>): Promise<A> {
-  const answer = await request;
-  const message = answer.error?.message ?? '';
-  if (answer.status === 0 && message.startsWith('TimeoutError')) {
-    throw new TimeoutError(message.replace(/^TimeoutError:\s*/, ''));
-  }
-  return answer;
-}
-
-// The backend answers at most a set number of rows per read. Pages follow a stable
-// order and start after the last row read (keyset), so rows that other phones add
-// or remove meanwhile cannot shift a page. Each page comes with the number of rows
-// left, so a library that fits in one page costs one request.
-const PAGE_SIZE = 1000;
-
-type PageQuery = (after: Record<string, unknown> | null) => PromiseLike<Answer>;
-
-async function readAllRows(query: PageQuery, what: string): Promise<Record<string, unknown>[]> {
-  const rows: Record<string, unknown>[] = [];
-  let after: Record<string, unknown> | null = null;
-  for (;;) {
-    const answer: Answer = await ask(query(after));
-    const { data, error, count } = answer;
-    if (error) throw new BackendError(`Reading ${what} failed`, error);
-    if (!Array.isArray(data)) throw new Error(`Reading ${what} failed: the answer is not a list`);
-    const page: Record<string, unknown>[] = data.filter(isRecord);
-    rows.push(...page);
-    if (page.length === 0 || count === null || count === undefined || page.length >= count) return rows;
-    after = page[page.length - 1];
-  }
-}
-
-/** A PostgREST text value, quoted so that commas and brackets in it stay part of it. */
-function quoted(value: unknown): string {
-  return `"${String(value).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-}
-
-/** Rows after `after` in the order (`created_at`, `id`). */
-function afterCreated(after: Record<string, unknown>): string {
-  const at = quoted(after.created_at);
-  return `created_at.gt.${at},and(created_at.eq.${at},id.gt.${quoted(after.id)})`;
-}
-
-// Inserts go in batches: a failed batch is sent again one row at a time, so each row
-// keeps its own outcome. A batch stays well under the backend's body limit.
-const BATCH_ROWS = 100;
-const BATCH_CHARS = 1_000_000;
-
-function batches<T>(items: T[], size: (item: T) => number): T[][] {
-  const out: T[][] = [];
-  let current: T[] = [];
-  let chars = 0;
-  for (const item of items) {
-    const n = size(item);
-    if (current.length > 0 && (current.length >= BATCH_ROWS || chars + n > BATCH_CHARS)) {
-      out.push(current);
-      current = [];
-      chars = 0;
-    }
-    current.push(item);
-    chars += n;
-  }
-  if (current.length > 0) out.push(current);
-  return out;
-}
-
-/** Appends `value` to the list under `key`, starting the list when there is none. */
-function pushTo<K, V>(lists: Map<K, V[]>, key: K, value: V): void {
-  const list = lists.get(key);
-  if (list) list.push(value);
-  else lists.set(key, [value]);
-}
-
-// A column the record lacks keeps the table's default; rows sent together must
-// therefore lack the same defaulted columns (the others default to null anyway).
-const DEFAULTED_COLUMNS = ['created_at', 'updated_at'];
-
-function byDefaultedColumns<T>(items: T[], row: (item: T) => Record<string, unknown>): T[][] {
-  const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const columns = row(item);
-    const key = DEFAULTED_COLUMNS.filter((c) => columns[c] !== undefined).join(',');
-    pushTo(groups, key, item);
-  }
-  return [...groups.values()];
-}
-
-/** The names of the categories a row's links name. */
-function linkedNames(row: RecipeRow): Set<string> {
-  return new Set((row.recipe_categories ?? []).flatMap((link) => (link.categories?.name ? [link.categories.name] : [])));
-}
-
-/**
- * The category ids a recipe's row still lacks, by the recipe's category names: a
- * name with no category on the phone is left out; one whose category has no cloud
- * row yet makes the recipe incomplete.
- */
-function missingLinks(recipe: SavedRecipe, linked: Set<string>, cloudIds: Map<string, string | null>): { ids: string[]; incomplete: boolean } {
-  const ids: string[] = [];
-  let incomplete = false;
-  for (const name of Array.isArray(recipe.categories) ? recipe.categories : []) {
-    if (typeof name !== 'string' || linked.has(name) || !cloudIds.has(name)) continue;
-    const id = cloudIds.get(name);
-    if (id === null || id === undefined) incomplete = true;
-    else if (!ids.includes(id)) ids.push(id);
-  }
-  return { ids, incomplete };
-}
-
-interface LinkGroup {
-  localId: string;
-  links: RecipeCategoryLink[];
-}
-
-class RunOutcome {
-  readonly recipes = new Set<string>();
-  categories = 0;
-
-  result(): SyncOutcome {
-    return { recipesNotSynced: this.recipes.size, categoriesNotSynced: this.categories };
-  }
-}
-
 const NOTHING_LEFT: SyncOutcome = { recipesNotSynced: 0, categoriesNotSynced: 0 };
+
+interface Going {
+  userId: string;
+  stopped: boolean;
+}
 
 export class CloudSync {
   private user: User | null = null;
   private readonly status: SyncStatus = { lastSyncAt: null, isSyncing: false };
   private readonly now: () => Date;
   private readonly lockName: string;
+  private readonly notes: SyncNotes;
   private readonly listeners = new Set<(status: SyncStatus) => void>();
   private readonly loaded: Promise<void>;
   // Runs go one after another; a run asked for while another waits to start joins it.
   private tail: Promise<unknown> = Promise.resolve();
   private waiting: Promise<SyncOutcome> | null = null;
+  private running: Going | null = null;
+  /** Tasks that asked for the library alone (an account deletion); runs before them stop. */
+  private exclusiveWaiting = 0;
+  private retryAt = 0;
 
   constructor(private readonly deps: SyncDeps) {
     this.now = deps.now ?? (() => new Date());
     this.lockName = deps.lockName ?? DEFAULT_LOCK;
+    this.notes = syncNotes(deps, this.lockName);
     // For the life of the app; the session restored at start arrives here too.
     deps.client.auth.onAuthStateChange((event, session: Session | null) => {
       this.user = session?.user ?? null;
@@ -488,6 +123,13 @@ export class CloudSync {
     return this.user !== null;
   }
 
+  /** The signed-in user's recipes that the cloud refused for their content, until they change. */
+  async refusedRecipes(): Promise<RefusedRecipe[]> {
+    const user = this.user;
+    if (!user) return [];
+    return (await this.notes.refused()).filter((r) => r.userId === user.id);
+  }
+
   performInitialSync(): Promise<SyncOutcome> {
     return this.enqueue(() => this.run(), true);
   }
@@ -511,75 +153,63 @@ export class CloudSync {
       await this.enqueue(async () => {
         const user = this.user;
         if (!user) return NOTHING_LEFT;
-        const outcome = new RunOutcome();
-        const categories = await this.deps.library.read('customCategories');
-        await this.syncRecipes(user.id, this.namesOnPhone(categories), outcome);
-        return outcome.result();
+        const ctx = await this.context(user.id);
+        try {
+          const categories = await this.deps.library.read('customCategories');
+          await syncRecipes(ctx, namesOnPhone(categories));
+          return ctx.outcome.result();
+        } finally {
+          this.running = null;
+        }
       }, false);
     }
   }
 
   /**
    * Removes the recipe on the phone and, with a user known, records its deletion in
-   * the cloud. Until the tombstone is stored the deletion is kept on the phone and
-   * sent again at the start of every run, so the recipe can never come back.
+   * the cloud. The deletion is noted on the phone before the recipe goes, and sent
+   * again at the start of every run until its tombstone is stored, so the recipe can
+   * never come back; a note that cannot be written leaves the recipe where it was.
    */
   async deleteRecipe(id: string): Promise<void> {
-    await this.deps.library.update('savedRecipes', (recipes) => recipes.filter((recipe) => recipe.id !== id));
     const user = this.user;
-    if (!user) return;
-    const deletion: PendingDeletion = { userId: user.id, id, deletedAt: this.now().toISOString() };
-    await this.changePending((pending) => [...pending.filter((p) => !(p.userId === user.id && p.id === id)), deletion]);
+    const deletion: PendingDeletion | null = user ? { userId: user.id, id, deletedAt: this.now().toISOString() } : null;
+    const others = (pending: PendingDeletion[]) => pending.filter((p) => !(user && p.userId === user.id && p.id === id));
+    if (deletion) await this.notes.changePending((pending) => [...others(pending), deletion]);
     try {
-      await this.sendDeletions(user.id);
+      await this.deps.library.update('savedRecipes', (recipes) => recipes.filter((recipe) => recipe.id !== id));
+    } catch (error) {
+      // The recipe stays, so its deletion must not be sent.
+      if (deletion) await this.notes.changePending(others).catch(() => undefined);
+      throw error;
+    }
+    if (!user) return;
+    try {
+      const going: Going = { userId: user.id, stopped: false };
+      await sendDeletions({ client: this.deps.client, ask: this.asker(going), notes: this.notes, userId: user.id, now: this.now });
     } catch (error) {
       console.error('Failed to delete recipe from cloud:', errorMessage(error));
     }
   }
 
-  private changePending(change: (pending: PendingDeletion[]) => PendingDeletion[]): Promise<PendingDeletion[]> {
-    return withDeviceLock(`${this.lockName}:deletions`, async () => {
-      const pending = await this.readPending();
-      const next = change(pending);
-      await this.deps.setItem(PENDING_DELETIONS_KEY, JSON.stringify(next));
-      return next;
-    });
-  }
-
-  private async readPending(): Promise<PendingDeletion[]> {
-    const raw = await this.deps.getItem(PENDING_DELETIONS_KEY);
-    if (raw === null) return [];
-    try {
-      const parsed = pendingDeletionsSchema.safeParse(JSON.parse(raw));
-      if (parsed.success) return parsed.data;
-    } catch {
-      // fall through
-    }
-    console.error('❌ The list of deletions to send could not be read; it is left out');
-    return [];
-  }
-
-  /** Sends the user's pending deletions; those whose tombstone is stored leave the list. */
-  private async sendDeletions(userId: string): Promise<void> {
-    const pending = (await this.readPending()).filter((p) => p.userId === userId);
-    if (pending.length === 0) return;
-    const { client } = this.deps;
-    const tombstones: RecipeTombstone[] = pending.map((p) => ({ user_id: userId, recipe_local_id: p.id, deleted_at: p.deletedAt }));
-    const stored = await ask(client.from('deleted_recipes').upsert(tombstones, { onConflict: 'user_id,recipe_local_id' }));
-    if (stored.error) {
-      console.error('Failed to delete recipe from cloud:', stored.error.message ?? 'unknown error');
-      return;
-    }
-    const ids = pending.map((p) => p.id);
-    const at = this.now().toISOString();
-    const marked = await ask(client.from('recipes').update({ is_deleted: true, deleted_at: at }).eq('user_id', userId).in('local_id', ids));
-    if (marked.error) {
-      const removed = await ask(client.from('recipes').delete().eq('user_id', userId).in('local_id', ids));
-      if (removed.error) console.error('Failed to delete recipe from cloud:', removed.error.message ?? 'unknown error');
-    }
-    // The tombstones alone keep the recipes away from every phone.
-    const sent = new Set(pending.map((p) => `${p.id}\n${p.deletedAt}`));
-    await this.changePending((list) => list.filter((p) => !(p.userId === userId && sent.has(`${p.id}\n${p.deletedAt}`))));
+  /**
+   * Runs `task` with the library's sync to itself: a run going on stops at its next
+   * request and is waited for, and runs asked for meanwhile wait until `task` ends.
+   */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running) this.running.stopped = true;
+    this.exclusiveWaiting += 1;
+    this.waiting = null;
+    const next = this.tail
+      .catch(() => undefined)
+      .then(() =>
+        withDeviceLock(this.lockName, async () => {
+          this.exclusiveWaiting -= 1;
+          return task();
+        }),
+      );
+    this.tail = next;
+    return next;
   }
 
   /** Queues `task` after everything queued; a whole run may join a whole run that waits. */
@@ -596,326 +226,122 @@ export class CloudSync {
     return next;
   }
 
+  /** Sends one request of the run for `going`, or ends the run (see `answerKind`). */
+  private asker(going: Going): Asker {
+    return async <A extends Answer>(request: PromiseLike<A>): Promise<A> => {
+      this.checkGoing(going);
+      const answer = await request;
+      this.checkGoing(going);
+      const timeout = timeoutOf(answer);
+      if (timeout) throw timeout;
+      const kind = answerKind(answer);
+      if (kind === 'session') throw await this.sessionRefused(answer);
+      if (kind === 'busy') {
+        const until = this.deps.busyUntil?.() ?? 0;
+        throw new BackendBusyError(
+          `The backend is busy or out of reach (${answer.status || 'no answer'}): ${answer.error?.message ?? ''}`,
+          until > Date.now() ? until : null,
+        );
+      }
+      return answer;
+    };
+  }
+
+  private checkGoing(going: Going): void {
+    if (going.stopped) throw new RunStoppedError();
+    const now = this.user?.id ?? null;
+    if (now === going.userId) return;
+    throw now === null
+      ? new SessionEndedError('signedOut', 'The user signed out during the sync')
+      : new SessionEndedError('userChanged', 'Another user signed in during the sync');
+  }
+
+  /** The backend refused the session: a user that no longer exists is signed out here too. */
+  private async sessionRefused(answer: Answer): Promise<SessionEndedError> {
+    const { client } = this.deps;
+    try {
+      const { error } = await client.auth.getUser();
+      const code = (error as { code?: string } | null)?.code;
+      if (code === 'user_not_found') {
+        await client.auth.signOut({ scope: 'local' });
+        return new SessionEndedError('accountGone', 'The account no longer exists; signed out on this device');
+      }
+    } catch {
+      // The refusal stands on its own.
+    }
+    return new SessionEndedError('refused', `The backend refused the session: ${answer.error?.message ?? answer.status}`);
+  }
+
+  private async context(userId: string): Promise<RunContext> {
+    const going: Going = { userId, stopped: false };
+    this.running = going;
+    const mark = await this.notes.mark();
+    const trusted = mark?.userId === userId;
+    const since = trusted && mark.changedAt && mark.recipes ? { changedAt: mark.changedAt, recipes: mark.recipes } : null;
+    return {
+      userId,
+      client: this.deps.client,
+      library: this.deps.library,
+      notes: this.notes,
+      ask: this.asker(going),
+      now: this.now,
+      outcome: new RunOutcome(),
+      trusted,
+      since,
+      session: await this.sessionId(),
+      clock: new ChangeClock(since?.changedAt ?? null),
+    };
+  }
+
+  /** The id of this phone's sign-in session, from its access token (no request). */
+  private async sessionId(): Promise<string | null> {
+    try {
+      const { data } = await this.deps.client.auth.getSession();
+      const payload = data.session?.access_token.split('.')[1];
+      if (!payload) return null;
+      const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+      const claims: unknown = JSON.parse(atob(base64));
+      const id = claims && typeof claims === 'object' && 'session_id' in claims ? claims.session_id : null;
+      return typeof id === 'string' && id !== '' ? id : null;
+    } catch {
+      return null;
+    }
+  }
+
   private async run(): Promise<SyncOutcome> {
     const user = this.user;
     if (!user) return NOTHING_LEFT;
+    if (this.exclusiveWaiting > 0) throw new RunStoppedError();
     await this.loaded;
     this.status.isSyncing = true;
     this.notify();
     console.log('🔄 Starting initial sync...');
     try {
-      const outcome = new RunOutcome();
-      await this.sendDeletions(user.id);
-      const cloudIds = await this.syncCategories(user.id, outcome);
-      await this.syncRecipes(user.id, cloudIds, outcome);
+      // A busy backend said when to come back: until then no request goes out.
+      const wait = Math.max(this.retryAt, this.deps.busyUntil?.() ?? 0);
+      if (wait > Date.now()) throw new BackendBusyError('The backend asked to wait before the next sync', wait);
+      const ctx = await this.context(user.id);
+      await sendDeletions(ctx);
+      const cloudIds = await syncCategories(ctx);
+      const known = await syncRecipes(ctx, cloudIds);
       const at = this.now().toISOString();
       this.status.lastSyncAt = at;
       await this.deps.setItem(LAST_SYNC_KEY, at);
-      const result = outcome.result();
+      await this.notes.setMark({ userId: user.id, changedAt: ctx.clock.mark(), recipes: known });
+      const result = ctx.outcome.result();
       if (result.recipesNotSynced > 0 || result.categoriesNotSynced > 0) {
         console.warn(`⚠️ Sync left ${result.recipesNotSynced} recipes and ${result.categoriesNotSynced} categories for the next run`);
       }
       console.log('✅ Initial sync completed');
       return result;
     } catch (error) {
+      if (error instanceof BackendBusyError && error.retryAt !== null) this.retryAt = error.retryAt;
       console.error('❌ Sync failed:', errorMessage(error));
       throw error;
     } finally {
+      this.running = null;
       this.status.isSyncing = false;
       this.notify();
-    }
-  }
-
-  private readCategoryRows(userId: string): Promise<Record<string, unknown>[]> {
-    const { client } = this.deps;
-    return readAllRows((after) => {
-      let query = client.from('categories').select('*', { count: 'exact' }).eq('user_id', userId);
-      if (after) query = query.or(afterCreated(after));
-      return query.order('created_at').order('id').limit(PAGE_SIZE).retry(false);
-    }, 'categories');
-  }
-
-  /** Each category name with the cloud id of its category, or null when it has no row yet. */
-  private namesOnPhone(categories: CustomCategory[], cloud?: Set<string>): Map<string, string | null> {
-    const ids = new Map<string, string | null>();
-    for (const category of categories) {
-      const known = cloud ? cloud.has(category.id) : category.localOnly === false;
-      // The later category of a name wins, as long as it has a row.
-      if (known) ids.set(category.name, category.id);
-      else if (!ids.has(category.name)) ids.set(category.name, null);
-    }
-    return ids;
-  }
-
-  /** Inserts new categories in one request; a failed one is checked against the cloud and sent row by row. */
-  private async insertCategories(userId: string, fresh: CustomCategory[], outcome: RunOutcome): Promise<{ made: Map<string, string[]>; rows: CategoryRow[] | null }> {
-    const { client } = this.deps;
-    const made = new Map<string, string[]>();
-    const payload = (c: CustomCategory) => present({ user_id: userId, name: c.name, icon: c.icon, color: c.color, created_at: c.createdAt });
-    const take = (categories: CustomCategory[], data: unknown) => {
-      // Same-named categories are alike: hand the new rows out by name, in order.
-      const byName = new Map<string, string[]>();
-      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) pushTo(byName, String(row.name), String(row.id));
-      for (const category of categories) {
-        const id = byName.get(category.name)?.shift();
-        if (id !== undefined) pushTo(made, category.id, id);
-      }
-    };
-    let failed: CustomCategory[] = [];
-    for (const group of byDefaultedColumns(fresh, payload)) {
-      const { data, error } = await ask(client.from('categories').insert(group.map(payload), { defaultToNull: false }).select('id, name'));
-      if (error) failed.push(...group);
-      else take(group, data);
-    }
-    if (failed.length === 0) return { made, rows: null };
-
-    // The batch's answer may have been lost after the rows were made: match by name first.
-    const rows = parseRows(categoryRowSchema, await this.readCategoryRows(userId), 'categories');
-    const names = new Set(rows.map((row) => row.name));
-    failed = failed.filter((category) => !names.has(category.name));
-    for (const category of failed) {
-      const { data, error } = await ask(client.from('categories').insert(payload(category)).select('id, name'));
-      if (error || !Array.isArray(data) || data.length === 0) {
-        console.error('Failed to create category:', error?.message ?? 'no row came back');
-        outcome.categories += 1;
-      } else take([category], data);
-    }
-    return { made, rows };
-  }
-
-  private async syncCategories(userId: string, outcome: RunOutcome): Promise<Map<string, string | null>> {
-    const { library } = this.deps;
-    try {
-      const local = await library.read('customCategories');
-      let rows = parseRows(categoryRowSchema, await this.readCategoryRows(userId), 'categories');
-      const cloudNames = new Set(rows.map((row) => row.name));
-      const { made, rows: reread } = await this.insertCategories(
-        userId,
-        local.filter((category) => !cloudNames.has(category.name)),
-        outcome,
-      );
-      if (reread) rows = reread;
-      const cloud = new Set([...rows.map((row) => row.id), ...[...made.values()].flat()]);
-      const rowByName = new Map<string, CategoryRow>();
-      for (const row of rows) if (!rowByName.has(row.name)) rowByName.set(row.name, row);
-
-      let pulled = 0;
-      // Read again right before writing, so a category made or changed meanwhile stays.
-      const written = await library.update('customCategories', (current) => {
-        const matched = new Set<string>();
-        const next = current.map((category) => {
-          const id = made.get(category.id)?.shift();
-          if (id !== undefined) return { ...category, id, localOnly: false };
-          // A category matched by name takes the row's id (once per name), so links
-          // made from it name a row that exists.
-          const row = rowByName.get(category.name);
-          if (row && !cloud.has(category.id) && !matched.has(row.name)) {
-            matched.add(row.name);
-            return { ...category, id: row.id, localOnly: false };
-          }
-          return category;
-        });
-        const localNames = new Set(next.map((category) => category.name));
-        const fromCloud = rows.filter((row) => !localNames.has(row.name)).map(pulledCategory);
-        pulled = fromCloud.length;
-        return [...next, ...fromCloud];
-      });
-      if (pulled > 0) console.log('✅ Pulled ' + pulled + ' new categories from cloud');
-      return this.namesOnPhone(written, cloud);
-    } catch (error) {
-      console.error('❌ Category sync failed:', errorMessage(error));
-      throw error;
-    }
-  }
-
-  private async readTombstones(userId: string): Promise<Set<string>> {
-    const { client } = this.deps;
-    try {
-      const raw = await readAllRows((after) => {
-        let query = client.from('deleted_recipes').select('recipe_local_id', { count: 'exact' }).eq('user_id', userId);
-        if (after) query = query.gt('recipe_local_id', String(after.recipe_local_id));
-        return query.order('recipe_local_id').limit(PAGE_SIZE).retry(false);
-      }, 'deleted_recipes');
-      return new Set(raw.flatMap((row) => (typeof row.recipe_local_id === 'string' ? [row.recipe_local_id] : [])));
-    } catch (error) {
-      if (error instanceof TimeoutError) throw error;
-      console.warn('Could not read deleted recipes; going on without them:', errorMessage(error));
-      return new Set();
-    }
-  }
-
-  private async syncRecipes(userId: string, cloudIds: Map<string, string | null>, outcome: RunOutcome): Promise<void> {
-    const { client, library } = this.deps;
-    try {
-      const recipes = await library.read('savedRecipes');
-      const favorites = new Set(await library.read('favoriteRecipes'));
-      const tombstones = await this.readTombstones(userId);
-      // Deletions not yet stored in the cloud count as stored.
-      for (const p of await this.readPending()) if (p.userId === userId) tombstones.add(p.id);
-      const raw = await readAllRows((after) => {
-        let query = client.from('recipes').select(RECIPE_SELECT, { count: 'exact' }).eq('user_id', userId).eq('is_deleted', false);
-        if (after) query = query.or(afterCreated(after));
-        return query.order('created_at').order('id').limit(PAGE_SIZE).retry(false);
-      }, 'recipes');
-      const rows = parseRows(recipeRowSchema, raw, 'recipes');
-      const byLocalId = new Map<string, RecipeRow>();
-      for (const row of rows) if (row.local_id) byLocalId.set(row.local_id, row);
-
-      const toInsert: SavedRecipe[] = [];
-      const linkGroups: LinkGroup[] = [];
-      const seen = new Set<string>();
-      for (const recipe of recipes) {
-        if (tombstones.has(recipe.id) || seen.has(recipe.id)) continue;
-        seen.add(recipe.id);
-        const row = byLocalId.get(recipe.id);
-        if (!row) {
-          toInsert.push(recipe);
-          continue;
-        }
-        if (isLocalNewer(recipe.updatedAt, row.updated_at)) {
-          const { error } = await ask(client.from('recipes').update(updateColumns(recipe, favorites.has(recipe.id))).eq('id', row.id));
-          if (error) {
-            console.error('Failed to update recipe:', error.message);
-            outcome.recipes.add(recipe.id);
-          }
-        }
-        this.planLinks(recipe, row, userId, cloudIds, linkGroups, outcome);
-      }
-
-      const insertRow = (recipe: SavedRecipe) => insertColumns(recipe, userId, favorites.has(recipe.id));
-      for (const group of byDefaultedColumns(toInsert, insertRow)) {
-        for (const batch of batches(group, (recipe) => JSON.stringify(insertRow(recipe)).length)) {
-          const groups = await this.insertRecipes(batch, userId, insertRow, cloudIds, outcome);
-          await this.insertLinks(groups, outcome);
-        }
-      }
-      // Links that rows made at earlier runs still lack.
-      for (const batch of batches(linkGroups, (group) => group.links.length * 150)) await this.insertLinks(batch, outcome);
-
-      const dropped = new Set(recipes.filter((recipe) => tombstones.has(recipe.id)).map((recipe) => recipe.id));
-      const remaining = new Set(recipes.filter((recipe) => !dropped.has(recipe.id)).map((recipe) => recipe.id));
-      // One row per local id: the row the index chose.
-      const toPull = rows.filter(
-        (row) => row.local_id && byLocalId.get(row.local_id) === row && !remaining.has(row.local_id) && !tombstones.has(row.local_id),
-      );
-
-      if (toPull.length > 0) {
-        let added = 0;
-        // Read again right before writing: keep what was imported or deleted meanwhile
-        // and apply only this step's removals and additions.
-        const newFavorites: string[] = [];
-        await library.update('savedRecipes', (current) => {
-          const kept = current.filter((recipe) => !dropped.has(recipe.id));
-          const held = new Set(kept.map((recipe) => recipe.id));
-          const pulled = toPull.filter((row) => !held.has(row.local_id as string));
-          added = pulled.length;
-          newFavorites.push(...pulled.filter((row) => row.is_favorite === true).map((row) => row.local_id as string));
-          return [...kept, ...pulled.map(pulledRecipe)];
-        });
-        await library.update('favoriteRecipes', (current) => {
-          const kept = current.filter((id) => !tombstones.has(id));
-          return [...kept, ...newFavorites.filter((id) => !kept.includes(id))];
-        });
-        console.log('✅ Pulled ' + added + ' new recipes from cloud');
-      } else if (dropped.size > 0) {
-        await library.update('savedRecipes', (current) => current.filter((recipe) => !dropped.has(recipe.id)));
-      }
-    } catch (error) {
-      console.error('❌ Recipe sync failed:', errorMessage(error));
-      throw error;
-    }
-  }
-
-  /** Adds the links a recipe's row lacks to `groups`; a category without a row leaves the recipe incomplete. */
-  private planLinks(
-    recipe: SavedRecipe,
-    row: RecipeRow,
-    userId: string,
-    cloudIds: Map<string, string | null>,
-    groups: LinkGroup[],
-    outcome: RunOutcome,
-  ): void {
-    const { ids, incomplete } = missingLinks(recipe, linkedNames(row), cloudIds);
-    if (incomplete) outcome.recipes.add(recipe.id);
-    if (ids.length > 0) {
-      groups.push({ localId: recipe.id, links: ids.map((categoryId) => ({ recipe_id: row.id, category_id: categoryId, user_id: userId })) });
-    }
-  }
-
-  /**
-   * Inserts one batch of recipes and gives the links their rows need. A row that
-   * already exists (another tab, or an answer lost after the insert) counts as
-   * uploaded; its links are compared with what it holds.
-   */
-  private async insertRecipes(
-    batch: SavedRecipe[],
-    userId: string,
-    insertRow: (recipe: SavedRecipe) => CloudRecipeRow,
-    cloudIds: Map<string, string | null>,
-    outcome: RunOutcome,
-  ): Promise<LinkGroup[]> {
-    const { client } = this.deps;
-    const upsert = (recipes: SavedRecipe[]) =>
-      ask(
-        client
-          .from('recipes')
-          .upsert(recipes.map(insertRow), { onConflict: 'user_id,local_id', ignoreDuplicates: true, defaultToNull: false })
-          .select('id, local_id'),
-      );
-    const made = new Map<string, string>();
-    const take = (data: unknown) => {
-      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) made.set(String(row.local_id), String(row.id));
-    };
-    const whole = await upsert(batch);
-    if (!whole.error) take(whole.data);
-    else {
-      for (const recipe of batch) {
-        const one = await upsert([recipe]);
-        if (one.error) {
-          console.error('Failed to create recipe:', one.error.message);
-          outcome.recipes.add(recipe.id);
-        } else take(one.data);
-      }
-    }
-
-    const groups: LinkGroup[] = [];
-    const existing = batch.filter((recipe) => !made.has(recipe.id) && !outcome.recipes.has(recipe.id));
-    for (const recipe of batch) {
-      const id = made.get(recipe.id);
-      if (id !== undefined) this.planLinks(recipe, { id, recipe_categories: [] }, userId, cloudIds, groups, outcome);
-    }
-    if (existing.length === 0) return groups;
-    const { data, error } = await ask(
-      client
-        .from('recipes')
-        .select('id, local_id, recipe_categories(category_id, categories(name))')
-        .eq('user_id', userId)
-        .in('local_id', existing.map((recipe) => recipe.id)),
-    );
-    const rows = error ? [] : parseRows(recipeRowSchema, data, 'recipes');
-    for (const recipe of existing) {
-      const row = rows.find((r) => r.local_id === recipe.id);
-      // Its links are checked again at the next run.
-      if (!row) outcome.recipes.add(recipe.id);
-      else this.planLinks(recipe, row, userId, cloudIds, groups, outcome);
-    }
-    return groups;
-  }
-
-  /** All links of the groups in one request; when it fails, each recipe's links on their own. */
-  private async insertLinks(groups: LinkGroup[], outcome: RunOutcome): Promise<void> {
-    if (groups.length === 0) return;
-    const { client } = this.deps;
-    const send = (links: RecipeCategoryLink[]) =>
-      ask(client.from('recipe_categories').upsert(links, { onConflict: 'recipe_id,category_id', ignoreDuplicates: true }));
-    const whole = await send(groups.flatMap((group) => group.links));
-    if (!whole.error) return;
-    for (const group of groups) {
-      const one = await send(group.links);
-      if (one.error) {
-        console.error('Failed to sync recipe categories:', one.error.message);
-        outcome.recipes.add(group.localId);
-      }
     }
   }
 }

@@ -1,4 +1,4 @@
-import { insertColumns, isLocalNewer, updateColumns } from './cloudSync';
+import { insertColumns, isLocalNewer, updateColumns } from './cloudRows';
 import type { SavedRecipe } from '../types';
 
 const full: SavedRecipe = {

@@ -1,0 +1,387 @@
+// The recipe step of a run: new recipes get a row with their category links, newer
+// ones update theirs, deletions known to the cloud leave the phone, and recipes only
+// the cloud has are pulled.
+import { errorMessage, TimeoutError } from '../backend/http';
+import { isRecord } from '../values';
+import type { SavedRecipe } from '../types';
+import { afterKey, BackendError, batches, byDefaultedColumns, PAGE_SIZE, quoted, readAllRows, utf8Length, type Answer } from './cloudPaging';
+import {
+  insertColumns,
+  isLocalNewer,
+  linkedNames,
+  missingLinks,
+  parseRows,
+  pulledRecipe,
+  RECIPE_SELECT,
+  recipeRowSchema,
+  updateColumns,
+  type CloudRecipeRow,
+  type RecipeCategoryLink,
+  type RecipeRow,
+} from './cloudRows';
+import { fingerprint, recipeMark, type RefusedRecipe } from './syncNotes';
+import { BackendBusyError, RunStoppedError, SessionEndedError } from './syncErrors';
+import type { LinkGroup, RunContext } from './syncRun';
+
+/** The tombstones of the user: all of them, or those stored since `since`. */
+async function readTombstones(ctx: RunContext, since: string | null): Promise<Set<string>> {
+  const { client, userId } = ctx;
+  try {
+    const raw = await readAllRows(
+      ctx.ask,
+      (after, withCount) => {
+        let query = client.from('deleted_recipes').select('recipe_local_id, changed_at', withCount ? { count: 'exact' } : undefined).eq('user_id', userId);
+        if (since !== null) query = query.gt('changed_at', since);
+        if (after) query = query.gt('recipe_local_id', String(after.recipe_local_id));
+        return query.order('recipe_local_id').limit(PAGE_SIZE).retry(false);
+      },
+      'deleted_recipes',
+    );
+    for (const row of raw) ctx.clock.seen(row.changed_at);
+    return new Set(raw.flatMap((row) => (typeof row.recipe_local_id === 'string' ? [row.recipe_local_id] : [])));
+  } catch (error) {
+    // A busy backend, a refused session or a stop ends the run; a refused read does not.
+    if (error instanceof SessionEndedError || error instanceof BackendBusyError || error instanceof RunStoppedError || error instanceof TimeoutError) {
+      throw error;
+    }
+    console.warn('Could not read deleted recipes; going on without them:', errorMessage(error));
+    return new Set();
+  }
+}
+
+/**
+ * The live rows changed since `since` by anyone but this phone's own session, in the
+ * order (`changed_at`, `id`).
+ */
+function readChangedRecipeRows(ctx: RunContext, since: string): Promise<Record<string, unknown>[]> {
+  const { client, userId, session } = ctx;
+  const others = session === null ? '' : `,or(changed_by.is.null,changed_by.neq.${quoted(session)})`;
+  return readAllRows(
+    ctx.ask,
+    (after, withCount) => {
+      let query = client.from('recipes').select(RECIPE_SELECT, withCount ? { count: 'exact' } : undefined).eq('user_id', userId).eq('is_deleted', false);
+      if (after) {
+        const at = quoted(after.changed_at);
+        query = query.gte('changed_at', String(after.changed_at)).or(`and(changed_at.gt.${at}${others}),and(changed_at.eq.${at},id.gt.${quoted(after.id)}${others})`);
+      } else {
+        query = query.gt('changed_at', since);
+        if (session !== null) query = query.or(`changed_by.is.null,changed_by.neq.${quoted(session)}`);
+      }
+      return query.order('changed_at').order('id').limit(PAGE_SIZE).retry(false);
+    },
+    'recipes',
+  );
+}
+
+/**
+ * The rows of `table` whose `column` is one of `values`, a slice of values at a time
+ * and page by page in the order of `key` (the backend may answer fewer rows than asked).
+ */
+async function readIn(ctx: RunContext, table: string, select: string, column: string, key: string, values: string[]): Promise<Record<string, unknown>[]> {
+  const { client, userId } = ctx;
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < values.length; i += 150) {
+    const slice = values.slice(i, i + 150);
+    const page = await readAllRows(
+      ctx.ask,
+      (after) => {
+        let query = client.from(table).select(select).eq('user_id', userId).in(column, slice);
+        if (after) query = query.gt(key, String(after[key]));
+        return query.order(key).limit(PAGE_SIZE).retry(false);
+      },
+      table,
+    );
+    for (const row of page) rows.push(row);
+  }
+  return rows;
+}
+
+/** The rows (deleted ones too) and tombstones of the local ids given. */
+async function readRecipesByLocalId(ctx: RunContext, ids: string[]): Promise<{ rows: Record<string, unknown>[]; tombstones: Set<string> }> {
+  const rows = await readIn(ctx, 'recipes', RECIPE_SELECT, 'local_id', 'id', ids);
+  const gone = await readIn(ctx, 'deleted_recipes', 'recipe_local_id', 'recipe_local_id', 'recipe_local_id', ids);
+  return { rows, tombstones: new Set(gone.map((row) => String(row.recipe_local_id))) };
+}
+
+function readRecipeRows(ctx: RunContext): Promise<Record<string, unknown>[]> {
+  const { client, userId } = ctx;
+  return readAllRows(
+    ctx.ask,
+    (after, withCount) => {
+      let query = client.from('recipes').select(RECIPE_SELECT, withCount ? { count: 'exact' } : undefined).eq('user_id', userId).eq('is_deleted', false);
+      if (after) {
+        const key = afterKey('created_at', after);
+        query = query.gte('created_at', key.from).or(key.or);
+      }
+      return query.order('created_at').order('id').limit(PAGE_SIZE).retry(false);
+    },
+    'recipes',
+  );
+}
+
+/** Why the cloud refused a row, from its answer: over a size cap, or a value it does not take. */
+function refusalReason(answer: Answer): RefusedRecipe['reason'] {
+  const code = answer.error?.code ?? '';
+  return answer.status === 413 || code === '23514' || code === '54000' || code === 'PGRST413' ? 'tooLarge' : 'invalid';
+}
+
+/** Plans and sends one run's recipe writes, keeping what could not be sent. */
+class RecipeWrites {
+  private readonly refusedNow: RefusedRecipe[] = [];
+
+  constructor(
+    private readonly ctx: RunContext,
+    private readonly cloudIds: Map<string, string | null>,
+    private readonly favorites: Set<string>,
+  ) {}
+
+  insertRow = (recipe: SavedRecipe): CloudRecipeRow => insertColumns(recipe, this.ctx.userId, this.favorites.has(recipe.id));
+
+  /** What a refusal is remembered by: the recipe as it would be sent. */
+  fingerprintOf(recipe: SavedRecipe): string {
+    return fingerprint(JSON.stringify(this.insertRow(recipe)));
+  }
+
+  /** A row the cloud refused for its content: counted, and not sent again until the recipe changes. */
+  refuse(recipe: SavedRecipe, answer: Answer, what: string): void {
+    console.error(`Failed to ${what} recipe:`, answer.error?.message ?? 'refused');
+    this.ctx.outcome.recipes.add(recipe.id);
+    this.refusedNow.push({
+      userId: this.ctx.userId,
+      id: recipe.id,
+      title: typeof recipe.title === 'string' ? recipe.title : '',
+      reason: refusalReason(answer),
+      fingerprint: this.fingerprintOf(recipe),
+    });
+  }
+
+  /** The refusals of this user as they stand after the run: the held ones still alike, and the new ones. */
+  async keepRefusals(held: Map<string, RefusedRecipe>, stillHeld: Set<string>): Promise<void> {
+    const { userId, notes } = this.ctx;
+    const kept = [...held.values()].filter((r) => stillHeld.has(r.id));
+    const next = [...kept, ...this.refusedNow];
+    if (next.length === 0 && held.size === 0) return;
+    await notes.changeRefused((list) => [...list.filter((r) => r.userId !== userId), ...next]);
+  }
+
+  async update(recipe: SavedRecipe, row: RecipeRow): Promise<void> {
+    const { client, ask } = this.ctx;
+    const answer = await ask(client.from('recipes').update(updateColumns(recipe, this.favorites.has(recipe.id))).eq('id', row.id));
+    if (answer.error) this.refuse(recipe, answer, 'update');
+  }
+
+  /** Adds the links a recipe's row lacks to `groups`; a category without a row leaves the recipe incomplete. */
+  planLinks(recipe: SavedRecipe, row: RecipeRow, groups: LinkGroup[]): void {
+    const { ids, incomplete } = missingLinks(recipe, linkedNames(row), this.cloudIds);
+    if (incomplete) this.ctx.outcome.recipes.add(recipe.id);
+    if (ids.length > 0) {
+      const userId = this.ctx.userId;
+      groups.push({ localId: recipe.id, links: ids.map((categoryId) => ({ recipe_id: row.id, category_id: categoryId, user_id: userId })) });
+    }
+  }
+
+  /**
+   * Inserts one batch of recipes and gives the links their rows need. A refused batch
+   * is sent again row by row (a batch of one is not sent twice). A row that already
+   * exists (another tab, or an answer lost after the insert) counts as uploaded; its
+   * links are compared with what it holds.
+   */
+  async insert(batch: SavedRecipe[]): Promise<LinkGroup[]> {
+    const { client, ask, outcome } = this.ctx;
+    const upsert = (recipes: SavedRecipe[]) =>
+      ask(
+        client
+          .from('recipes')
+          .upsert(recipes.map(this.insertRow), { onConflict: 'user_id,local_id', ignoreDuplicates: true, defaultToNull: false })
+          .select('id, local_id, changed_at'),
+      );
+    const made = new Map<string, string>();
+    const take = (data: unknown) => {
+      for (const row of Array.isArray(data) ? data.filter(isRecord) : []) {
+        made.set(String(row.local_id), String(row.id));
+        this.ctx.clock.wrote(row.changed_at);
+      }
+    };
+    const whole = await upsert(batch);
+    if (!whole.error) take(whole.data);
+    else if (batch.length === 1) this.refuse(batch[0], whole, 'create');
+    else {
+      for (const recipe of batch) {
+        const one = await upsert([recipe]);
+        if (one.error) this.refuse(recipe, one, 'create');
+        else take(one.data);
+      }
+    }
+
+    const groups: LinkGroup[] = [];
+    const existing = batch.filter((recipe) => !made.has(recipe.id) && !outcome.recipes.has(recipe.id));
+    for (const recipe of batch) {
+      const id = made.get(recipe.id);
+      if (id !== undefined) this.planLinks(recipe, { id, recipe_categories: [] }, groups);
+    }
+    if (existing.length === 0) return groups;
+    let rows: RecipeRow[] = [];
+    try {
+      const found = await readIn(this.ctx, 'recipes', 'id, local_id, recipe_categories(category_id, categories(name))', 'local_id', 'id', existing.map((r) => r.id));
+      rows = parseRows(recipeRowSchema, found, 'recipes');
+    } catch (error) {
+      // Refused: these recipes are checked again at the next run.
+      if (!(error instanceof BackendError)) throw error;
+    }
+    const byLocal = new Map(rows.map((r) => [r.local_id, r]));
+    for (const recipe of existing) {
+      const row = byLocal.get(recipe.id);
+      // Its links are checked again at the next run.
+      if (!row) outcome.recipes.add(recipe.id);
+      else this.planLinks(recipe, row, groups);
+    }
+    return groups;
+  }
+
+  /** All links of the groups in one request; when it is refused, each recipe's links on their own. */
+  async insertLinks(groups: LinkGroup[]): Promise<void> {
+    if (groups.length === 0) return;
+    const { client, ask, outcome } = this.ctx;
+    const send = (links: RecipeCategoryLink[]) =>
+      ask(client.from('recipe_categories').upsert(links, { onConflict: 'recipe_id,category_id', ignoreDuplicates: true }));
+    const whole = await send(groups.flatMap((group) => group.links));
+    if (!whole.error) return;
+    const failed = (group: LinkGroup, answer: Answer) => {
+      console.error('Failed to sync recipe categories:', answer.error?.message ?? 'refused');
+      outcome.recipes.add(group.localId);
+    };
+    if (groups.length === 1) return failed(groups[0], whole);
+    for (const group of groups) {
+      const one = await send(group.links);
+      if (one.error) failed(group, one);
+    }
+  }
+}
+
+/** Runs `send` for each batch, sending a batch's links while the next batch goes. */
+async function insertAll(writes: RecipeWrites, batchesToSend: SavedRecipe[][]): Promise<void> {
+  let links: Promise<void> = Promise.resolve();
+  for (const batch of batchesToSend) {
+    const groups = await writes.insert(batch);
+    await links;
+    links = writes.insertLinks(groups);
+    // Awaited below or at the next batch; kept from counting as unhandled meanwhile.
+    links.catch(() => undefined);
+  }
+  await links;
+}
+
+/**
+ * The recipe step. Gives the recipes the cloud holds as the phone has them when it
+ * ends (id to `recipeMark`), for the next run to start from.
+ */
+export async function syncRecipes(ctx: RunContext, cloudIds: Map<string, string | null>): Promise<Record<string, string>> {
+  const { library, notes, userId, outcome } = ctx;
+  try {
+    const recipes = await library.read('savedRecipes');
+    const favorites = new Set(await library.read('favoriteRecipes'));
+    let since = ctx.since;
+    let tombstones = await readTombstones(ctx, since?.changedAt ?? null);
+    // Deletions not yet stored in the cloud count as stored.
+    const pending = new Set((await notes.pending()).filter((p) => p.userId === userId).map((p) => p.id));
+    const local = new Set(recipes.map((recipe) => recipe.id));
+    // A recipe the mark holds that left the phone without a deletion (a restore, a
+    // deletion while signed out): the mark is not to be trusted, so read everything.
+    if (since && Object.keys(since.recipes).some((id) => !local.has(id) && !pending.has(id) && !tombstones.has(id))) {
+      since = null;
+      tombstones = await readTombstones(ctx, null);
+    }
+    for (const id of pending) tombstones.add(id);
+    const raw = since ? await readChangedRecipeRows(ctx, since.changedAt) : await readRecipeRows(ctx);
+    for (const row of raw) ctx.clock.seen(row.changed_at);
+    const rows = parseRows(recipeRowSchema, raw, 'recipes');
+    const byLocalId = new Map<string, RecipeRow>();
+    for (const row of rows) if (row.local_id) byLocalId.set(row.local_id, row);
+
+    const known: Record<string, string> = {};
+    const unchanged = (recipe: SavedRecipe) => since !== null && !byLocalId.has(recipe.id) && since.recipes[recipe.id] === recipeMark(recipe);
+    if (since) {
+      // Recipes new or changed on the phone since the mark: what the cloud holds of them.
+      const ask = [...new Set(recipes.filter((r) => !tombstones.has(r.id) && !unchanged(r)).map((r) => r.id))].filter((id) => !byLocalId.has(id));
+      const found = await readRecipesByLocalId(ctx, ask);
+      for (const id of found.tombstones) tombstones.add(id);
+      for (const row of parseRows(recipeRowSchema, found.rows, 'recipes')) {
+        if (row.is_deleted === true) tombstones.add(row.local_id as string);
+        else if (row.local_id) byLocalId.set(row.local_id, row);
+      }
+    }
+
+    const writes = new RecipeWrites(ctx, cloudIds, favorites);
+    const held = new Map((await notes.refused()).filter((r) => r.userId === userId).map((r) => [r.id, r]));
+    const stillHeld = new Set<string>();
+    // A recipe the cloud refused as it is now waits until it changes.
+    const isHeld = (recipe: SavedRecipe) => {
+      const refusal = held.get(recipe.id);
+      if (!refusal || refusal.fingerprint !== writes.fingerprintOf(recipe)) return false;
+      stillHeld.add(recipe.id);
+      outcome.recipes.add(recipe.id);
+      return true;
+    };
+
+    const toInsert: SavedRecipe[] = [];
+    const linkGroups: LinkGroup[] = [];
+    const seen = new Set<string>();
+    const sent: SavedRecipe[] = [];
+    for (const recipe of recipes) {
+      if (tombstones.has(recipe.id) || seen.has(recipe.id)) continue;
+      seen.add(recipe.id);
+      sent.push(recipe);
+      if (unchanged(recipe)) continue;
+      const row = byLocalId.get(recipe.id);
+      if (!row) {
+        if (!isHeld(recipe)) toInsert.push(recipe);
+        continue;
+      }
+      if (isLocalNewer(recipe.updatedAt, row.updated_at) && !isHeld(recipe)) await writes.update(recipe, row);
+      writes.planLinks(recipe, row, linkGroups);
+    }
+
+    const size = (recipe: SavedRecipe) => utf8Length(JSON.stringify(writes.insertRow(recipe)));
+    const toSend = byDefaultedColumns(toInsert, writes.insertRow).flatMap((group) => batches(group, size));
+    await insertAll(writes, toSend);
+    // Links that rows made at earlier runs still lack.
+    for (const batch of batches(linkGroups, (group) => group.links.length * 150)) await writes.insertLinks(batch);
+    await writes.keepRefusals(held, stillHeld);
+    for (const recipe of sent) if (!outcome.recipes.has(recipe.id)) known[recipe.id] = recipeMark(recipe);
+
+    const dropped = new Set(recipes.filter((recipe) => tombstones.has(recipe.id)).map((recipe) => recipe.id));
+    const remaining = new Set(recipes.filter((recipe) => !dropped.has(recipe.id)).map((recipe) => recipe.id));
+    // One row per local id: the row the index chose.
+    const toPull = rows.filter(
+      (row) => row.local_id && byLocalId.get(row.local_id) === row && !remaining.has(row.local_id) && !tombstones.has(row.local_id),
+    );
+
+    if (toPull.length > 0) {
+      let added = 0;
+      // Read again right before writing: keep what was imported or deleted meanwhile
+      // and apply only this step's removals and additions.
+      const newFavorites: string[] = [];
+      await library.update('savedRecipes', (current) => {
+        const kept = current.filter((recipe) => !dropped.has(recipe.id));
+        const heldIds = new Set(kept.map((recipe) => recipe.id));
+        const pulled = toPull.filter((row) => !heldIds.has(row.local_id as string)).map(pulledRecipe);
+        added = pulled.length;
+        for (const recipe of pulled) known[recipe.id] = recipeMark(recipe);
+        newFavorites.push(...pulled.filter((recipe) => recipe.isFavorite === true).map((recipe) => recipe.id));
+        return [...kept, ...pulled];
+      });
+      await library.update('favoriteRecipes', (current) => {
+        const kept = current.filter((id) => !tombstones.has(id));
+        const present = new Set(kept);
+        return [...kept, ...newFavorites.filter((id) => !present.has(id))];
+      });
+      console.log('✅ Pulled ' + added + ' new recipes from cloud');
+    } else if (dropped.size > 0) {
+      await library.update('savedRecipes', (current) => current.filter((recipe) => !dropped.has(recipe.id)));
+    }
+    return known;
+  } catch (error) {
+    console.error('❌ Recipe sync failed:', errorMessage(error));
+    throw error;
+  }
+}
