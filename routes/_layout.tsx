@@ -17,8 +17,7 @@ export default function RootLayout() {
   // onboarding flag is read before the pending shared link and the language.
   useEffect(() => {
     const stopShareLinks = startShareLinkHandler((sharedUrl) => {
-      offerSharedLink(sharedUrl);
-      router.push({ pathname: '/(tabs)', params: { sharedUrl } });
+      router.push({ pathname: '/(tabs)', params: { sharedUrl, share: offerSharedLink(sharedUrl) } });
     });
     const stopDeepLinkLogger = startDeepLinkLogger();
     runStartupStep();

@@ -67,8 +67,11 @@ export default function ResultScreen() {
   const router = useRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const params = useLocalSearchParams<{ url?: string | string[] }>();
+  const params = useLocalSearchParams<{ url?: string | string[]; request?: string | string[] }>();
   const url = firstParam(params.url);
+  const requestId = firstParam(params.request);
+  const urlRef = useRef(url);
+  urlRef.current = url;
 
   const [state, setState] = useState<ScreenState>(INITIAL);
   const [emoji, setEmoji] = useState(COOK);
@@ -85,8 +88,8 @@ export default function ResultScreen() {
   const dotLoops = useRef<Animated.CompositeAnimation[]>([]);
   const timers = useRef<ReturnType<typeof setInterval>[]>([]);
   const mounted = useRef(true);
-  // The link this screen was asked to import, once it has taken the request.
-  const asked = useRef<string | null>(null);
+  // The request this screen took, and the link as it stood in Home's field.
+  const asked = useRef<{ id: string; link: string } | null>(null);
   const tRef = useRef(t);
   tRef.current = t;
 
@@ -107,18 +110,23 @@ export default function ResultScreen() {
   }, []);
 
   useEffect(() => {
-    if (url === '') return;
-    if (asked.current !== url) {
-      if (!takeImportRequest(url)) {
+    const url = urlRef.current;
+    if (url === '' && requestId === '') return;
+    if (asked.current?.id !== requestId) {
+      const link = requestId === '' ? null : takeImportRequest(requestId);
+      if (link === null) {
         // This address shown again (a reload, Back and Forward) asks for no import:
         // Home gets the link in its field, for the user to import again if wanted.
         console.log('No import was asked for this link; showing it on Home');
-        routerRef.current.replace({ pathname: '/(tabs)', params: { sharedUrl: url } });
+        if (url !== '') routerRef.current.replace({ pathname: '/(tabs)', params: { sharedUrl: url } });
+        else routerRef.current.replace('/(tabs)');
         return;
       }
-      asked.current = url;
+      asked.current = { id: requestId, link };
     }
-    // Each `url` gets its own import; an earlier one runs on but no longer reaches this screen.
+    // The router's `url` is decoded twice over; the request holds the text exactly.
+    const link = asked.current.link;
+    // Each request gets its own import; an earlier one runs on but no longer reaches this screen.
     let current = true;
     const update = (patch: Partial<ScreenState>) => {
       if (current && mounted.current) setState((previous) => ({ ...previous, ...patch }));
@@ -142,7 +150,7 @@ export default function ResultScreen() {
       },
       selectedCategories: (selectedCategories) => update({ selectedCategories }),
     };
-    void fetchAndProcessVideo(url, sink, { language: i18n.locale, aiLanguage: getLanguageForAI() });
+    void fetchAndProcessVideo(link, sink, { language: i18n.locale, aiLanguage: getLanguageForAI() });
 
     // startLoadingAnimation
     const start = Date.now();
@@ -185,7 +193,7 @@ export default function ResultScreen() {
       current = false;
       stopLoading();
     };
-  }, [url, stopLoading, scale, turn, opacity, dots]);
+  }, [requestId, stopLoading, scale, turn, opacity, dots]);
 
   useEffect(() => {
     if (!state.celebration) return;
