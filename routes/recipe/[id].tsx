@@ -232,7 +232,7 @@ export default function RecipeDetailScreen() {
           </View>
         )}
         <KeyFigures recipe={recipe} t={t} />
-        <NutritionCard recipe={recipe} factor={factor} t={t} />
+        <NutritionCard recipe={recipe} t={t} />
         <SegmentControl chosen={segment} onChoose={setSegment} t={t} />
         <ServingsStepper count={servings} onChange={adjustServings} t={t} />
         {segment === 'ingredients' ? (
