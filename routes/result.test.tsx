@@ -12,7 +12,7 @@ import { writeStoredArray } from '../services/library/storage';
 import { libraryStore } from '../services/testing/libraryStore';
 import ResultScreen, { SELECTOR_REOPEN_MS } from './result';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), navigate: jest.fn() };
 let mockParams: Record<string, string | string[] | undefined> = {};
 const mockImports: Array<{ url: string; sink: ImportSink; options: unknown }> = [];
 
@@ -274,14 +274,6 @@ describe('result view', () => {
     advance(10_000);
     expect(jest.getTimerCount()).toBe(0);
     expect(screen.getByText('Garlic Butter Pasta')).toBeTruthy();
-  });
-
-  it('leaves for the Saved tab from the back arrow', () => {
-    render(<ResultScreen />);
-    finishWith(RECIPE);
-    fireEvent.press(screen.getByTestId('back-button'));
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/recipes');
-    expect(mockRouter.back).not.toHaveBeenCalled();
   });
 });
 

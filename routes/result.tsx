@@ -7,6 +7,7 @@ import { AddCategoryModal } from '../components/AddCategoryModal';
 import { CategoryButton } from '../components/CategoryButton';
 import { CategorySelector } from '../components/CategorySelector';
 import { takeImportRequest } from '../components/importRequests';
+import { showTabOnReturn } from '../components/tabOnReturn';
 import { firstParam } from '../components/links';
 import { RecipeView } from '../components/result/RecipeView';
 import { CelebrationView, ErrorView, LoadingView } from '../components/result/StatusViews';
@@ -232,6 +233,14 @@ export default function ResultScreen() {
     }
   };
 
+  // The result route leaves the stack and the tab group below switches to Saved once in
+  // front. Not one replace: that would stack a second tab group, and in the browser it
+  // would overwrite Home's history entry, so Back from Saved would leave the app.
+  const showSavedTab = () => {
+    showTabOnReturn('/(tabs)/recipes');
+    router.dismiss();
+  };
+
   let view: React.ReactNode;
   if (state.loading) {
     view = state.celebration ? (
@@ -257,9 +266,7 @@ export default function ResultScreen() {
         video={state.video}
         categorySlot={categorySlot}
         t={t}
-        // Back to the tab group already below, on its Saved tab: a plain replace would stack a
-        // second tab group whose Back leads to the old Home.
-        onBack={() => router.dismissTo('/(tabs)/recipes')}
+        onBack={showSavedTab}
       />
     );
   }
