@@ -258,6 +258,21 @@ describe('deleting a recipe', () => {
     expect(await readFavorites()).toEqual(['2']);
   });
 
+  it('shows one confirmation at a time: a second tap while it is open asks nothing', async () => {
+    await renderTab();
+    fireEvent.press(screen.getByTestId('recipe-card-trash-2'));
+    fireEvent.press(screen.getByTestId('recipe-card-trash-2'));
+    fireEvent.press(screen.getByTestId('recipe-card-trash-3'));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    // Closed by a button, or by a tap beside it: the next tap asks again.
+    await answer('Cancel');
+    fireEvent.press(screen.getByTestId('recipe-card-trash-3'));
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    act(() => (lastAlert().options as { onDismiss: () => void }).onDismiss());
+    fireEvent.press(screen.getByTestId('recipe-card-trash-3'));
+    expect(alertSpy).toHaveBeenCalledTimes(3);
+  });
+
   it('logs a failed deletion; the card stays off until the next load shows it again', async () => {
     await renderTab();
     const failing = jest.spyOn(SyncService, 'deleteRecipe').mockRejectedValueOnce(new Error('offline'));
