@@ -6,44 +6,40 @@
 // as it stood. An address shown again (a reload, Back and Forward in the browser)
 // finds no request under its id, so it imports nothing. Held in memory only.
 
-const importRequests = new Map<string, string>();
-const sharedLinks = new Map<string, string>();
-
-// Ids differ across page loads too, so an old history entry never meets a new request.
+// Ids differ across page loads too, so an old history entry never meets a new hand-off.
 const session = Date.now().toString(36);
 let counter = 0;
 
-function nextId(): string {
-  counter += 1;
-  return `${session}-${counter}`;
+/** Texts kept under ids, each taken once. */
+function handOffs() {
+  const held = new Map<string, string>();
+  return {
+    give(text: string): string {
+      counter += 1;
+      const id = `${session}-${counter}`;
+      held.set(id, text);
+      return id;
+    },
+    take(id: string): string | null {
+      const text = held.get(id);
+      if (text === undefined) return null;
+      held.delete(id);
+      return text;
+    },
+  };
 }
+
+const importRequests = handOffs();
+const sharedLinks = handOffs();
 
 /** Home's hand-off of `link` (the field text as it stands) to the result screen; the id goes in the route. */
-export function requestImport(link: string): string {
-  const id = nextId();
-  importRequests.set(id, link);
-  return id;
-}
+export const requestImport = (link: string): string => importRequests.give(link);
 
 /** Takes the request `id`: the link as Home held it, or null when nobody asked (or it was taken). */
-export function takeImportRequest(id: string): string | null {
-  const link = importRequests.get(id);
-  if (link === undefined) return null;
-  importRequests.delete(id);
-  return link;
-}
+export const takeImportRequest = (id: string): string | null => importRequests.take(id);
 
 /** The share-link handler's hand-off of `link` to Home; the id goes in the route. */
-export function offerSharedLink(link: string): string {
-  const id = nextId();
-  sharedLinks.set(id, link);
-  return id;
-}
+export const offerSharedLink = (link: string): string => sharedLinks.give(link);
 
 /** Takes the share `id`: the shared link, or null when it was not just shared (an address shown again). */
-export function takeSharedLink(id: string): string | null {
-  const link = sharedLinks.get(id);
-  if (link === undefined) return null;
-  sharedLinks.delete(id);
-  return link;
-}
+export const takeSharedLink = (id: string): string | null => sharedLinks.take(id);

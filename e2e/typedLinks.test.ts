@@ -41,9 +41,15 @@ function watchImports(page: Page) {
   };
 }
 
-async function imported(page: Page) {
+/** The import ran once, from `link` as it stood, and Home's field holds it so again. */
+async function importedAsTyped(page: Page, startedFrom: () => Promise<string[]>, link: string) {
+  await page.waitForURL(/\/result\?/, { timeout: 15_000 });
   await visible(page, 'text="Recipe Saved!"').waitFor({ timeout: 30_000 });
   assert.equal((await readLibraryKey(page, 'savedRecipes')).length, 1);
+  assert.deepEqual(await startedFrom(), [link]);
+  await page.goBack();
+  await page.waitForURL((url) => !url.pathname.includes('result'));
+  assert.equal(await fieldText(page), link);
 }
 
 // Texts cross into and out of the page as JSON: the protocol's UTF-8 would turn half an
@@ -82,13 +88,7 @@ describe('a link typed into Home', () => {
       await typeLink(page, link);
       await visible(page, 'text="✓ Valid link detected"').waitFor();
       await visible(page, 'text="Generate Recipe"').click();
-      await page.waitForURL(/\/result\?/);
-      await imported(page);
-      assert.deepEqual(await startedFrom(), [link]);
-      // Back on Home, the field still holds the text as typed.
-      await page.goBack();
-      await page.waitForURL((url) => !url.pathname.includes('result'));
-      assert.equal(await fieldText(page), link);
+      await importedAsTyped(page, startedFrom, link);
       assert.deepEqual(errors, []);
       await close();
     });
@@ -104,13 +104,7 @@ describe('a link shared into the app', () => {
         `${session.web.url}/?sharedUrl=${encodeURIComponent(link)}`,
         { storage: { hasSeenOnboarding: 'true' }, viewport },
       );
-      const startedFrom = watchImports(page);
-      await page.waitForURL(/\/result\?/, { timeout: 15_000 });
-      await imported(page);
-      assert.deepEqual(await startedFrom(), [link]);
-      await page.goBack();
-      await page.waitForURL((url) => !url.pathname.includes('result'));
-      assert.equal(await fieldText(page), link);
+      await importedAsTyped(page, watchImports(page), link);
       assert.deepEqual(errors, []);
       await close();
     });

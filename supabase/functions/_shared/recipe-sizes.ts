@@ -54,23 +54,20 @@ function characters(text: string): number {
   return count;
 }
 
-/**
- * The bytes of the text PostgreSQL writes for a jsonb value: JSON.stringify's, with a
- * blank after every ":" and "," between members and elements.
- */
+/** The ":" and "," of the JSON text of `value`: PostgreSQL writes a blank after each. */
+function separators(value: unknown): number {
+  if (value === null || typeof value !== 'object') return 0;
+  const json = (value as { toJSON?: () => unknown }).toJSON;
+  if (typeof json === 'function') return separators(json.call(value));
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + separators(item), Math.max(0, value.length - 1));
+  // The members JSON.stringify writes: not those whose value it leaves out.
+  const members = Object.values(value).filter((member) => member !== undefined && typeof member !== 'function' && typeof member !== 'symbol');
+  return members.reduce((sum: number, member) => sum + separators(member), members.length + Math.max(0, members.length - 1));
+}
+
+/** The bytes of the text PostgreSQL writes for a jsonb value: JSON.stringify's, with a blank after every separator. */
 export function jsonbTextBytes(value: unknown): number {
-  const text = JSON.stringify(value) ?? 'null';
-  let separators = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x3a || c === 0x2c) separators++;
-  }
-  return encoder.encode(text).length + separators;
+  return encoder.encode(JSON.stringify(value) ?? 'null').length + separators(value);
 }
 
 function sizeOf(value: unknown, measure: SizeMeasure): number {
