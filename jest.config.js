@@ -1,9 +1,10 @@
 // App code (routes, services, components, localisation, theme, export) runs under
-// jest-expo. Backend, stand-in and browser tests run under node:test (see package.json).
+// jest-expo. Backend, stand-in and browser tests, and app tests that need node's own
+// fetch and processes (*.node.test.ts), run under node:test (see package.json).
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/{routes,services,components,localisation,theme,export,plugins}/**/*.test.{ts,tsx}'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.data/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.data/', '\\.node\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.preload.js'],
   transformIgnorePatterns: [

@@ -50,3 +50,51 @@ describe('browser dialogs in place of the phone alerts', () => {
     expect(pressed).toEqual(['remove']);
   });
 });
+
+describe('one dialog at a time', () => {
+  // The press that asks, as the browser hands it to the page: made at `timeStamp`.
+  const pressAt = (timeStamp: number) => Object.assign(window, { event: { timeStamp } });
+  // Later than every dialog the tests before closed.
+  const start = () => performance.now() + 100_000;
+  afterEach(() => {
+    Object.assign(window, { event: undefined });
+    jest.restoreAllMocks();
+  });
+
+  it('drops a press made while a dialog held the page, and takes the next one', () => {
+    const pressed = start();
+    let now = pressed;
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    confirm.mockImplementation(() => {
+      now += 5_000; // the dialog stays open five seconds
+      return false;
+    });
+    const cancelled = jest.fn();
+    const buttons = [{ text: 'Cancel', style: 'cancel' as const, onPress: cancelled }, { text: 'Delete', style: 'destructive' as const }];
+    pressAt(pressed);
+    Alert.alert('Delete Recipe', 'Sure?', buttons);
+    pressAt(pressed + 200); // the second tap of a double tap, queued behind the dialog
+    Alert.alert('Delete Recipe', 'Sure?', buttons);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    // The dropped one counts as cancelled, so whoever waits for its answer gets one.
+    expect(cancelled).toHaveBeenCalledTimes(2);
+    pressAt(now + 10);
+    Alert.alert('Delete Recipe', 'Sure?', buttons);
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows a dialog that a dialog's own button opens", () => {
+    let now = start();
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    confirm.mockImplementation(() => {
+      now += 1_000;
+      return true;
+    });
+    pressAt(now);
+    Alert.alert('Menu', undefined, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', onPress: () => Alert.alert('Delete Category', 'Sure?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }]) },
+    ]);
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+});

@@ -76,12 +76,13 @@ describe('recipe detail', () => {
     await page.getByText('Garlic Butter Pasta').first().waitFor({ timeout: 30_000 });
 
     assert.deepEqual(await texts(page, /^detail-amount-/), ['200 g', '0.5 cup', '1 ']);
-    assert.deepEqual(await texts(page, /^detail-nutrition-/), ['450', '13g', '60g', '18g']);
+    assert.deepEqual(await texts(page, /^detail-nutrition-/), ['450', '12.5g', '60g', '18g']);
     await page.getByTestId('detail-servings-plus').click();
     await page.getByTestId('detail-servings-plus').click();
     await page.getByText('4 servings', { exact: true }).waitFor();
     assert.deepEqual(await texts(page, /^detail-amount-/), ['400 g', '1 cup', '2 ']);
-    assert.deepEqual(await texts(page, /^detail-nutrition-/), ['900', '25g', '120g', '36g']);
+    // Nutrition is per serving and stays as stored.
+    assert.deepEqual(await texts(page, /^detail-nutrition-/), ['450', '12.5g', '60g', '18g']);
     // The key figures keep the recipe's own servings.
     assert.equal(await page.getByTestId('detail-key-figures').getByText('2 servings').count(), 1);
 

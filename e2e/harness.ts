@@ -69,11 +69,22 @@ export interface PageOptions {
   patch?: (js: string) => string;
   /** The browser's language, as a BCP 47 tag ("ja-JP"); chromium's own when absent. */
   locale?: string;
+  /** The window's size in points; chromium's default when absent. */
+  viewport?: { width: number; height: number };
 }
+
+/** The two phone widths the screens are checked at. */
+export const PHONES = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;
 
 /** Opens `url` in a fresh browser context; `errors` collects the page's uncaught errors. */
 export async function openPage(browser: Browser, url: string, options: PageOptions = {}) {
-  const context = await browser.newContext(options.locale ? { locale: options.locale } : {});
+  const context = await browser.newContext({
+    ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+  });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, options.storage ?? {});

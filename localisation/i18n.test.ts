@@ -143,21 +143,21 @@ describe('set-up failures', () => {
     expect(errorSpy).toHaveBeenCalledWith('Error initializing i18n:', expect.any(Error));
   });
 
-  it('emits no language-change event, whether it stores, reads or fails', async () => {
-    const starts: Array<Record<string, string>> = [{}, { [KEY]: 'fr' }];
-    for (const stored of starts) {
-      const app = startApp({ device: deviceWith('de'), stored });
-      const listener = jest.fn();
-      app.emitter.LanguageEmitter.subscribe(listener);
-      await app.runtime.initializeI18n();
-      expect(listener).not.toHaveBeenCalled();
-    }
-    const failing = startApp({ device: deviceWith('de') });
-    failing.storage.getItem.mockRejectedValueOnce(new Error('read failed'));
+  it.each<[string, Record<string, string>, boolean, number]>([
+    ['first start: the device language, as at load', {}, false, 0],
+    ['a stored language other than the device one', { [KEY]: 'fr' }, false, 1],
+    ['a stored language equal to the device one', { [KEY]: 'de' }, false, 0],
+    ['a failed read, English for the run', {}, true, 1],
+  ])('tells the screens drawn of a change only: %s', async (_name, stored, fails, events) => {
+    const app = startApp({ device: deviceWith('de'), stored });
+    if (fails) app.storage.getItem.mockRejectedValueOnce(new Error('read failed'));
     const listener = jest.fn();
-    failing.emitter.LanguageEmitter.subscribe(listener);
-    await failing.runtime.initializeI18n();
-    expect(listener).not.toHaveBeenCalled();
+    app.emitter.LanguageEmitter.subscribe(listener);
+    expect(app.runtime.isLanguageSettled()).toBe(false);
+    await app.runtime.initializeI18n();
+    await app.runtime.languageSettled();
+    expect(app.runtime.isLanguageSettled()).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(events);
   });
 });
 

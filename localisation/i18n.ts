@@ -162,11 +162,30 @@ export function triggerLanguageChange(): void {
   LanguageEmitter.emit();
 }
 
+// Until the set-up has settled the language, screens drawn would show the one chosen
+// from the device at load; the root layout waits for this before it shows them.
+let markSettled: () => void = () => undefined;
+const settled = new Promise<void>((resolve) => {
+  markSettled = resolve;
+});
+let settledNow = false;
+
+/** Resolves once `initializeI18n` has settled the language (it never rejects). */
+export function languageSettled(): Promise<void> {
+  return settled;
+}
+
+export function isLanguageSettled(): boolean {
+  return settledNow;
+}
+
 /**
  * Settles the language at start-up: the stored preference, else the device's choice,
  * which is then stored. Never rejects; on any failure the run stays in English.
+ * Screens already drawn hear of a language other than the one chosen at load.
  */
 export async function initializeI18n(): Promise<void> {
+  const atLoad = i18n.locale;
   try {
     const stored = await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
     if (isLanguageCode(stored)) {
@@ -178,6 +197,10 @@ export async function initializeI18n(): Promise<void> {
   } catch (error) {
     console.error('Error initializing i18n:', error);
     i18n.locale = 'en';
+  } finally {
+    settledNow = true;
+    markSettled();
+    if (i18n.locale !== atLoad) triggerLanguageChange();
   }
 }
 

@@ -9,6 +9,8 @@ export {
   getLanguageForAI,
   i18n,
   initializeI18n,
+  isLanguageSettled,
+  languageSettled,
   storedValueText,
   supportedLanguages,
   t,

@@ -58,19 +58,16 @@ describe('useTranslation', () => {
     expect(result.current.t).toBe(first);
   });
 
-  it('a language settled without an event shows from the next render on', async () => {
+  it('a screen drawn before the language settled is drawn again in the stored one', async () => {
     const AsyncStorage = require('@react-native-async-storage/async-storage');
     await AsyncStorage.setItem('@Cibolark:language', 'fr');
-    const { result, rerender, counter } = renderCounted();
+    const { result, counter } = renderCounted();
     expect(result.current.t('g.hello' as TextKey, { name: 'Ada' })).toBe('Hallo Ada');
 
     await act(() => initializeI18n());
-    expect(counter.renders).toBe(1);
-
-    rerender({});
+    expect(counter.renders).toBe(2);
     expect(result.current.t('g.hello' as TextKey, { name: 'Ada' })).toBe('Bonjour Ada');
-    // the held language follows events only
-    expect(result.current.currentLanguage).toBe('de');
+    expect(result.current.currentLanguage).toBe('fr');
   });
 
   it('removes its subscription when the screen is removed', () => {

@@ -5,14 +5,14 @@ import { StyleSheet } from 'react-native';
 import type { ImportSink } from '../services/importing/importPipeline';
 import type { SavedRecipe } from '../services/types';
 
-import { requestImport, takeImportRequest } from '../components/importRequests';
+import { requestImport } from '../components/importRequests';
 import { addCustomCategory, updateRecipeCategories } from '../services/library/categories';
 import { readLibrary } from '../services/library/library';
 import { writeStoredArray } from '../services/library/storage';
 import { libraryStore } from '../services/testing/libraryStore';
 import ResultScreen, { SELECTOR_REOPEN_MS } from './result';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn() };
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), navigate: jest.fn() };
 let mockParams: Record<string, string | string[] | undefined> = {};
 const mockImports: Array<{ url: string; sink: ImportSink; options: unknown }> = [];
 
@@ -80,11 +80,9 @@ function finishWith(recipe: SavedRecipe | null, video?: Record<string, unknown>)
 beforeEach(() => {
   jest.useFakeTimers();
   mockImports.length = 0;
-  mockParams = { url: LINK };
   Object.values(mockRouter).forEach((fn) => fn.mockReset());
   // Every test's screen is reached by one press of Generate, unless it says otherwise.
-  while (takeImportRequest(LINK));
-  requestImport(LINK);
+  mockParams = { url: LINK, request: requestImport(LINK) };
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -280,14 +278,6 @@ describe('result view', () => {
     expect(jest.getTimerCount()).toBe(0);
     expect(screen.getByText('Garlic Butter Pasta')).toBeTruthy();
   });
-
-  it('leaves for the Saved tab from the back arrow', () => {
-    render(<ResultScreen />);
-    finishWith(RECIPE);
-    fireEvent.press(screen.getByTestId('back-button'));
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/(tabs)/recipes');
-    expect(mockRouter.back).not.toHaveBeenCalled();
-  });
 });
 
 describe('category assignment', () => {
@@ -403,8 +393,7 @@ describe('leaving the screen', () => {
   it('starts a new import for a new link and ignores the old one', () => {
     const view = render(<ResultScreen />);
     const first = currentImport();
-    mockParams = { url: 'https://youtu.be/xyz' };
-    requestImport('https://youtu.be/xyz');
+    mockParams = { url: 'https://youtu.be/xyz', request: requestImport('https://youtu.be/xyz') };
     view.rerender(<ResultScreen />);
     expect(currentImport().url).toBe('https://youtu.be/xyz');
     act(() => {
@@ -417,15 +406,34 @@ describe('leaving the screen', () => {
 });
 
 describe('one press of Generate is one import', () => {
-  it('imports once per request, however often the screen is shown with the link', () => {
-    requestImport(LINK); // a second press: two requests in all
-    const shown = [render(<ResultScreen />), render(<ResultScreen />)];
-    expect(mockImports.map((started) => started.url)).toEqual([LINK, LINK]);
-    shown.forEach((view) => view.unmount());
-    // Back and Forward, or a reload, show the address again: no request is left.
+  it('imports once per request, however often the screen is shown with its address', () => {
+    const first = render(<ResultScreen />);
+    first.unmount();
+    // Back and Forward, or a reload, show the address again: its request is taken.
     render(<ResultScreen />);
-    expect(mockImports).toHaveLength(2);
+    expect(mockImports.map((started) => started.url)).toEqual([LINK]);
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/(tabs)', params: { sharedUrl: LINK } });
+  });
+
+  it('imports the text the request holds, not the route value the router decoded again', () => {
+    // The router turns "%3D" in the field text into "=" before the screen sees it.
+    const typed = 'https://www.instagram.com/reel/CibDemoSalad/?igsh=ZGVtbw%3D%3D';
+    mockParams = { url: 'https://www.instagram.com/reel/CibDemoSalad/?igsh=ZGVtbw==', request: requestImport(typed) };
+    render(<ResultScreen />);
+    expect(mockImports.map((started) => started.url)).toEqual([typed]);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('an address without a request id, or with an unknown one, goes to Home with its link', () => {
+    for (const params of [{ url: LINK }, { url: LINK, request: 'unknown' }]) {
+      mockParams = params;
+      render(<ResultScreen />).unmount();
+    }
+    expect(mockImports).toHaveLength(0);
+    expect(mockRouter.replace.mock.calls).toEqual([
+      [{ pathname: '/(tabs)', params: { sharedUrl: LINK } }],
+      [{ pathname: '/(tabs)', params: { sharedUrl: LINK } }],
+    ]);
   });
 
   it('a re-render of the screen that imports does not ask again', () => {

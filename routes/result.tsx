@@ -7,6 +7,7 @@ import { AddCategoryModal } from '../components/AddCategoryModal';
 import { CategoryButton } from '../components/CategoryButton';
 import { CategorySelector } from '../components/CategorySelector';
 import { takeImportRequest } from '../components/importRequests';
+import { showTabOnReturn } from '../components/tabOnReturn';
 import { firstParam } from '../components/links';
 import { RecipeView } from '../components/result/RecipeView';
 import { CelebrationView, ErrorView, LoadingView } from '../components/result/StatusViews';
@@ -61,8 +62,11 @@ export default function ResultScreen() {
   const router = useRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const params = useLocalSearchParams<{ url?: string | string[] }>();
+  const params = useLocalSearchParams<{ url?: string | string[]; request?: string | string[] }>();
   const url = firstParam(params.url);
+  const requestId = firstParam(params.request);
+  const urlRef = useRef(url);
+  urlRef.current = url;
 
   const [state, setState] = useState<ScreenState>(INITIAL);
   const [emoji, setEmoji] = useState(COOK);
@@ -79,8 +83,8 @@ export default function ResultScreen() {
   const dotLoops = useRef<Animated.CompositeAnimation[]>([]);
   const timers = useRef<ReturnType<typeof setInterval>[]>([]);
   const mounted = useRef(true);
-  // The link this screen was asked to import, once it has taken the request.
-  const asked = useRef<string | null>(null);
+  // The request this screen took, and the link as it stood in Home's field.
+  const asked = useRef<{ id: string; link: string } | null>(null);
   const tRef = useRef(t);
   tRef.current = t;
 
@@ -101,18 +105,23 @@ export default function ResultScreen() {
   }, []);
 
   useEffect(() => {
-    if (url === '') return;
-    if (asked.current !== url) {
-      if (!takeImportRequest(url)) {
+    const url = urlRef.current;
+    if (url === '' && requestId === '') return;
+    if (asked.current?.id !== requestId) {
+      const link = requestId === '' ? null : takeImportRequest(requestId);
+      if (link === null) {
         // This address shown again (a reload, Back and Forward) asks for no import:
         // Home gets the link in its field, for the user to import again if wanted.
         console.log('No import was asked for this link; showing it on Home');
-        routerRef.current.replace({ pathname: '/(tabs)', params: { sharedUrl: url } });
+        if (url !== '') routerRef.current.replace({ pathname: '/(tabs)', params: { sharedUrl: url } });
+        else routerRef.current.replace('/(tabs)');
         return;
       }
-      asked.current = url;
+      asked.current = { id: requestId, link };
     }
-    // Each `url` gets its own import; an earlier one runs on but no longer reaches this screen.
+    // The router's `url` is decoded twice over; the request holds the text exactly.
+    const link = asked.current.link;
+    // Each request gets its own import; an earlier one runs on but no longer reaches this screen.
     let current = true;
     const update = (patch: Partial<ScreenState>) => {
       if (current && mounted.current) setState((previous) => ({ ...previous, ...patch }));
@@ -136,7 +145,7 @@ export default function ResultScreen() {
       },
       selectedCategories: (selectedCategories) => update({ selectedCategories }),
     };
-    void fetchAndProcessVideo(url, sink, { language: i18n.locale, aiLanguage: getLanguageForAI() });
+    void fetchAndProcessVideo(link, sink, { language: i18n.locale, aiLanguage: getLanguageForAI() });
 
     // startLoadingAnimation
     const start = Date.now();
@@ -179,7 +188,7 @@ export default function ResultScreen() {
       current = false;
       stopLoading();
     };
-  }, [url, stopLoading, scale, turn, opacity, dots]);
+  }, [requestId, stopLoading, scale, turn, opacity, dots]);
 
   useEffect(() => {
     if (!state.celebration) return;
@@ -218,6 +227,14 @@ export default function ResultScreen() {
     }
   };
 
+  // The result route leaves the stack and the tab group below switches to Saved once in
+  // front. Not one replace: that would stack a second tab group, and in the browser it
+  // would overwrite Home's history entry, so Back from Saved would leave the app.
+  const showSavedTab = () => {
+    showTabOnReturn('/(tabs)/recipes');
+    router.dismiss();
+  };
+
   let view: React.ReactNode;
   if (state.loading) {
     view = state.celebration ? (
@@ -243,9 +260,7 @@ export default function ResultScreen() {
         video={state.video}
         categorySlot={categorySlot}
         t={t}
-        // Back to the tab group already below, on its Saved tab: a plain replace would stack a
-        // second tab group whose Back leads to the old Home.
-        onBack={() => router.dismissTo('/(tabs)/recipes')}
+        onBack={showSavedTab}
       />
     );
   }

@@ -1,4 +1,4 @@
-import { amountLine, baseServings, formatAmount, parseAmount, scaleFactor, scaleNutrient } from './servings';
+import { amountLine, baseServings, formatAmount, parseAmount, scaleFactor } from './servings';
 
 describe('amount lines', () => {
   // [amount, unit, recipe servings, chosen servings, line]
@@ -67,22 +67,6 @@ describe('amount text', () => {
     [NaN, ''],
   ])('%p is written %j', (value, text) => {
     expect(formatAmount(value)).toBe(text);
-  });
-});
-
-describe('nutrition at the chosen servings', () => {
-  it.each([
-    [450, 2, 3, 675],
-    [25, 2, 1, 13], // 12.5 goes up
-    [5, 2, 1, 3],
-    [0, 2, 5, 0],
-    [14.5, 1, 1, 15],
-  ])('%p for %i servings at %i gives %p', (value, servings, count, shown) => {
-    expect(scaleNutrient(value, scaleFactor(count, servings))).toBe(shown);
-  });
-
-  it.each([[undefined], [null], ['450'], [NaN], [Infinity]])('a value %p that is no number gives none', (value) => {
-    expect(scaleNutrient(value, 1)).toBeNull();
   });
 });
 

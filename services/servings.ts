@@ -1,6 +1,6 @@
 // Servings scaling of the detail screen: the factor between the chosen and the
-// recipe's own number of servings, applied to nutrition values and to the number at
-// the head of each ingredient's amount text. Pure functions without imports.
+// recipe's own number of servings, applied to the number at the head of each
+// ingredient's amount text. Pure functions without imports.
 
 /**
  * The servings a recipe's amounts refer to. A record without a usable count (none,
@@ -13,16 +13,6 @@ export function baseServings(servings: unknown): number {
 /** The chosen servings over the recipe's own, computed once before any value is scaled. */
 export function scaleFactor(count: number, servings: unknown): number {
   return count / baseServings(servings);
-}
-
-/**
- * A stored nutrition value at the chosen servings, rounded to a whole number (a half
- * goes up); null for a value that is not a finite number, so nothing shows NaN.
- */
-export function scaleNutrient(value: unknown, factor: number): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  const scaled = Math.round(value * factor);
-  return Number.isFinite(scaled) ? scaled + 0 : null; // + 0 turns -0 into 0
 }
 
 // Sign, digits with at most one point (digits on at least one side), optional exponent.

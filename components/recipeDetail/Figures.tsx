@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { storedValueText, type TranslateFunction } from '../../localisation';
 import { formatTime } from '../../services/recipeText';
-import { formatAmount, scaleNutrient } from '../../services/servings';
 import type { SavedRecipe } from '../../services/types';
 import { theme } from '../../theme';
 import { numberText, recordOf, textOf } from './values';
@@ -54,8 +53,11 @@ const COLUMNS = [
   ['fat', 'g', 'recipeDetail.fat', theme.colors.tertiary],
 ] as const;
 
-/** The four values at the chosen servings; a value the record lacks shows as "---". */
-export function NutritionCard({ recipe, factor, t }: { recipe: SavedRecipe; factor: number; t: TranslateFunction }) {
+/**
+ * The four values per serving, as stored: the records hold them per serving, so they
+ * do not follow the stepper (which scales the ingredients). A value the record lacks shows as "---".
+ */
+export function NutritionCard({ recipe, t }: { recipe: SavedRecipe; t: TranslateFunction }) {
   const nutrition = recordOf(recipe.nutrition);
   const analysis = textOf(recipe.nutritionAnalysis);
   return (
@@ -67,18 +69,18 @@ export function NutritionCard({ recipe, factor, t }: { recipe: SavedRecipe; fact
           <Text style={styles.badgeText}>{t('recipeDetail.aiEstimated')}</Text>
         </View>
       </View>
-      <Text style={styles.caption}>{t('recipeDetail.aiEstimatedAnalysis')}</Text>
+      <Text style={styles.caption}>{`${t('recipeDetail.aiEstimatedAnalysis')} (per serving)`}</Text>
       {nutrition === null ? (
         <Text style={styles.unavailable}>{t('recipeDetail.nutritionNotAvailable')}</Text>
       ) : (
         <>
           <View style={styles.columns}>
             {COLUMNS.map(([field, unit, label, color]) => {
-              const value = scaleNutrient(nutrition[field], factor);
+              const value = numberText(nutrition[field]);
               return (
                 <View key={field} style={styles.column}>
                   <Text testID={`detail-nutrition-${field}`} style={[styles.value, { color }]}>
-                    {value === null ? NO_FIGURE : `${formatAmount(value)}${unit}`}
+                    {value === null ? NO_FIGURE : `${value}${unit}`}
                   </Text>
                   <Text style={styles.caption}>{t(label)}</Text>
                 </View>

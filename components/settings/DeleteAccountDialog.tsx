@@ -1,5 +1,5 @@
-import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import { theme } from '../../theme';
@@ -26,6 +26,7 @@ export interface DeleteAccountDialogProps {
 export function DeleteAccountDialog({ visible, text, onChangeText, onCancel, onDismiss, onConfirm }: DeleteAccountDialogProps) {
   const { t } = useTranslation();
   const armed = isDeleteArmed(text);
+  const [focused, setFocused] = useState(false);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.overlay}>
@@ -34,7 +35,10 @@ export function DeleteAccountDialog({ visible, text, onChangeText, onCancel, onD
           <Text style={styles.text}>{t('settings.deleteAccountConfirm')}</Text>
           <TextInput
             testID="delete-account-input"
-            style={[styles.input, armed && styles.inputArmed]}
+            // The border shows focus itself: the browser's own outline would hide the armed red.
+            style={[styles.input, focused && styles.inputFocused, armed && styles.inputArmed, Platform.OS === 'web' && styles.noOutline]}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             value={text}
             onChangeText={onChangeText}
             placeholder={t('settings.deleteAccountPlaceholder')}
@@ -44,7 +48,7 @@ export function DeleteAccountDialog({ visible, text, onChangeText, onCancel, onD
           />
           <View style={styles.buttons}>
             <Pressable testID="delete-account-cancel" style={[styles.button, styles.cancel]} onPress={onCancel} accessibilityRole="button">
-              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+              <Text style={[styles.label, styles.cancelText]}>{t('common.cancel')}</Text>
             </Pressable>
             <Pressable
               testID="delete-account-confirm"
@@ -54,7 +58,7 @@ export function DeleteAccountDialog({ visible, text, onChangeText, onCancel, onD
               accessibilityRole="button"
               accessibilityState={{ disabled: !armed }}
             >
-              <Text style={styles.confirmText}>{t('settings.deleteAccountButton')}</Text>
+              <Text style={[styles.label, styles.confirmText]}>{t('settings.deleteAccountButton')}</Text>
             </Pressable>
           </View>
         </View>
@@ -78,9 +82,23 @@ const styles = StyleSheet.create({
     color: theme.colors.text.primary,
     marginBottom: 20,
   },
+  inputFocused: { borderColor: theme.colors.accent },
   inputArmed: { borderColor: DESTRUCTIVE_RED },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  // Chromium draws its focus ring for an outline style of auto whatever the width.
+  noOutline: { outlineStyle: 'none' } as object,
+  // Side by side while both labels fit on one line each; a longer label (de, ja) puts
+  // the buttons one above the other, each as wide as the box, rather than wrapping.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  button: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { textAlign: 'center' },
   cancel: { backgroundColor: theme.colors.card.background, borderWidth: 1, borderColor: theme.colors.card.border },
   cancelText: { fontSize: 15, fontWeight: '600', color: theme.colors.text.primary },
   confirmText: { fontSize: 15, fontWeight: '700', color: '#FFFFFF' },

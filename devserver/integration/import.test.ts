@@ -462,6 +462,26 @@ describe('an import that fails', () => {
     });
   }
 
+  it('an extracted recipe larger than the library keeps ends with a clear text and stores nothing', async () => {
+    const before = [{ id: '1', title: 'Kept' }];
+    await storage.setItem('savedRecipes', JSON.stringify(before));
+    await forget('https://www.instagram.com/reel/CibDemoSalad/');
+    const recipe = { title: 'Crispy chickpea salad', description: 'd'.repeat(30_000), ingredients: [], instructions: ['Mix.'] };
+    intercept = (url) => (url.endsWith('/functions/v1/extract-recipe') ? json({ hasRecipe: true, recipe }) : null);
+    const log = console.error;
+    console.error = () => undefined;
+    let run: Run;
+    try {
+      run = await runImport('https://www.instagram.com/reel/CibDemoSalad/');
+    } finally {
+      console.error = log;
+    }
+    assert.equal(run.error, 'This recipe is too large to keep: its description has 30000 characters, more than the 20000 allowed.');
+    assert.deepEqual(run.events.slice(-2), ['error', 'loaded']);
+    assert.ok(!run.events.includes('celebrate'));
+    assert.deepEqual(await library(), before);
+  });
+
   it('a library that cannot be written fails the import with a clear text', async () => {
     const setItem = storage.setItem;
     storage.setItem = async () => {

@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
-import { Tabs } from 'expo-router';
-import React from 'react';
+import { Tabs, useFocusEffect, useRouter } from 'expo-router';
+import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { takeTabOnReturn } from '../../components/tabOnReturn';
 import { useTranslation, type TextKey } from '../../localisation';
 import { theme } from '../../theme';
 
@@ -18,6 +19,17 @@ const TABS: { name: string; titleKey: TextKey; focused: IconName; unfocused: Ico
 
 export default function TabsLayout() {
   const { t } = useTranslation();
+  const router = useRouter();
+  useFocusEffect(
+    useCallback(() => {
+      const tab = takeTabOnReturn();
+      if (tab === null) return;
+      // After this commit: the browser's history must take the leaving step first,
+      // so the switch comes as a step of its own.
+      const timer = setTimeout(() => router.navigate(tab), 0);
+      return () => clearTimeout(timer);
+    }, [router]),
+  );
   return (
     <Tabs
       screenOptions={{

@@ -45,6 +45,14 @@ describe('isValidUrl', () => {
   });
 });
 
+/** Each push so far as the result screen gets it: the route without its request id, and the text the request holds. */
+function takePushes() {
+  return mockPush.mock.calls.map(([href]: [string]) => {
+    const request = new URLSearchParams(href.slice(href.indexOf('?'))).get('request') ?? '';
+    return { route: href.replace(/&request=[^&]*$/, ''), text: takeImportRequest(request) };
+  });
+}
+
 describe('resultHref', () => {
   it.each([
     ['https://youtu.be/abc?t=1&si=x', '/result?url=https%3A%2F%2Fyoutu.be%2Fabc%3Ft%3D1%26si%3Dx'],
@@ -52,13 +60,13 @@ describe('resultHref', () => {
     ["keeps -_.!~*'() as they are", "/result?url=keeps%20-_.!~*'()%20as%20they%20are"],
     ['🍝 https://youtu.be/x', '/result?url=%F0%9F%8D%9D%20https%3A%2F%2Fyoutu.be%2Fx'],
   ])('%j', (text, href) => {
-    expect(resultHref(text)).toBe(href);
-    expect(decodeURIComponent(href.slice('/result?url='.length))).toBe(text);
+    expect(resultHref(text, 'r1')).toBe(`${href}&request=r1`);
+    expect(new URLSearchParams(resultHref(text, 'r1').slice('/result'.length)).get('url')).toBe(text);
   });
 
   it('does not throw on half an emoji', () => {
-    expect(resultHref('https://youtu.be/x \uD83C')).toBe('/result?url=https%3A%2F%2Fyoutu.be%2Fx%20%EF%BF%BD');
-    expect(resultHref('\uDF5Dx')).toBe('/result?url=%EF%BF%BDx');
+    expect(resultHref('https://youtu.be/x \uD83C', 'r1')).toBe('/result?url=https%3A%2F%2Fyoutu.be%2Fx%20%EF%BF%BD&request=r1');
+    expect(resultHref('\uDF5Dx', 'r1')).toBe('/result?url=%EF%BF%BDx&request=r1');
   });
 
   it.each([
@@ -67,7 +75,7 @@ describe('resultHref', () => {
     ['a first half before a whole emoji', '\uD83C\uD83C\uDF5D', '%EF%BF%BD%F0%9F%8D%9D'],
     ['a whole emoji before a second half', '\uD83C\uDF5D\uDF5D', '%F0%9F%8D%9D%EF%BF%BD'],
   ])('replaces every stray half: %s', (_name, text, encoded) => {
-    expect(resultHref(text)).toBe(`/result?url=${encoded}`);
+    expect(resultHref(text, 'r1')).toBe(`/result?url=${encoded}&request=r1`);
   });
 });
 
@@ -98,8 +106,7 @@ describe('HomeScreen', () => {
     advance(1199);
     expect(mockPush).not.toHaveBeenCalled();
     advance(1);
-    expect(mockPush).toHaveBeenCalledTimes(1);
-    expect(mockPush).toHaveBeenCalledWith(resultHref(text));
+    expect(takePushes()).toEqual([{ route: `/result?url=${encodeURIComponent(text)}`, text }]);
     // Busy is over and the field keeps what was submitted.
     expect(screen.getByText('Generate Recipe')).toBeTruthy();
     expect(screen.getByTestId('link-input').props.value).toBe(text);
@@ -117,8 +124,7 @@ describe('HomeScreen', () => {
 
   it('submits a valid shared link by itself 2000 ms after it arrives, even if the field changed', () => {
     const shared = 'https://vm.tiktok.com/ZMabc/';
-    offerSharedLink(shared);
-    mockParams = { sharedUrl: shared };
+    mockParams = { sharedUrl: shared, share: offerSharedLink(shared) };
     render(<HomeScreen />);
     expect(screen.getByTestId('link-input').props.value).toBe(shared);
     fireEvent.changeText(screen.getByTestId('link-input'), 'something else');
@@ -127,12 +133,11 @@ describe('HomeScreen', () => {
     advance(1199);
     expect(mockPush).not.toHaveBeenCalled();
     advance(1);
-    expect(mockPush).toHaveBeenCalledWith(resultHref(shared));
+    expect(takePushes()).toEqual([{ route: `/result?url=${encodeURIComponent(shared)}`, text: shared }]);
   });
 
   it('puts a shared link that fails the test into the field and goes no further', () => {
-    offerSharedLink('not a link at all');
-    mockParams = { sharedUrl: 'not a link at all' };
+    mockParams = { sharedUrl: 'not a link at all', share: offerSharedLink('not a link at all') };
     render(<HomeScreen />);
     expect(screen.getByTestId('link-input').props.value).toBe('not a link at all');
     advance(5000);
@@ -141,26 +146,22 @@ describe('HomeScreen', () => {
   });
 
   it('takes a new shared link when the parameter changes', () => {
-    offerSharedLink('https://youtu.be/one');
-    mockParams = { sharedUrl: 'https://youtu.be/one' };
+    mockParams = { sharedUrl: 'https://youtu.be/one', share: offerSharedLink('https://youtu.be/one') };
     const view = render(<HomeScreen />);
     advance(2000);
-    offerSharedLink('https://youtu.be/two');
-    mockParams = { sharedUrl: 'https://youtu.be/two' };
+    mockParams = { sharedUrl: 'https://youtu.be/two', share: offerSharedLink('https://youtu.be/two') };
     view.rerender(<HomeScreen />);
     expect(screen.getByTestId('link-input').props.value).toBe('https://youtu.be/two');
     advance(2000);
-    expect(mockPush.mock.calls).toEqual([[resultHref('https://youtu.be/one')], [resultHref('https://youtu.be/two')]]);
+    expect(takePushes().map((push) => push.text)).toEqual(['https://youtu.be/one', 'https://youtu.be/two']);
   });
 
   it('shows a shared address seen again (a reload, Back and Forward) without importing it', () => {
-    offerSharedLink('https://youtu.be/once');
-    mockParams = { sharedUrl: 'https://youtu.be/once' };
+    mockParams = { sharedUrl: 'https://youtu.be/once', share: offerSharedLink('https://youtu.be/once') };
     const first = render(<HomeScreen />);
     advance(2000);
     first.unmount();
-    expect(mockPush).toHaveBeenCalledTimes(1);
-    expect(takeImportRequest('https://youtu.be/once')).toBe(true);
+    expect(takePushes().map((push) => push.text)).toEqual(['https://youtu.be/once']);
     render(<HomeScreen />);
     advance(5000);
     expect(screen.getByTestId('link-input').props.value).toBe('https://youtu.be/once');
@@ -174,8 +175,11 @@ describe('HomeScreen', () => {
       fireEvent.press(screen.getByTestId('generate-button'));
       advance(1200);
     }
-    expect(mockPush).toHaveBeenCalledTimes(2);
-    expect([takeImportRequest('https://youtu.be/x'), takeImportRequest('https://youtu.be/x'), takeImportRequest('https://youtu.be/x')]).toEqual([true, true, false]);
+    const pushes = takePushes();
+    expect(pushes.map((push) => push.text)).toEqual(['https://youtu.be/x', 'https://youtu.be/x']);
+    // Each press has a request of its own, taken once.
+    expect(new Set(mockPush.mock.calls.map(([href]: [string]) => href)).size).toBe(2);
+    expect(takePushes().map((push) => push.text)).toEqual([null, null]);
   });
 
   it('does not crash or push twice when left while busy', () => {

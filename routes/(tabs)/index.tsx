@@ -40,9 +40,12 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
-/** The result route for a field text, the whole text encoded as one URI component. */
-export function resultHref(text: string): string {
-  return `/result?url=${encodeURIComponent(wellFormed(text))}`;
+/**
+ * The result route for a field text, the whole text encoded as one URI component,
+ * and the id of the request that holds the text as it stood (see importRequests).
+ */
+export function resultHref(text: string, request: string): string {
+  return `/result?url=${encodeURIComponent(wellFormed(text))}&request=${encodeURIComponent(request)}`;
 }
 
 export const HAND_OFF_MS = 1200;
@@ -108,8 +111,9 @@ export default function HomeScreen() {
   const router = useRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const params = useLocalSearchParams<{ sharedUrl?: string | string[] }>();
+  const params = useLocalSearchParams<{ sharedUrl?: string | string[]; share?: string | string[] }>();
   const sharedUrl = firstParam(params.sharedUrl);
+  const shareId = firstParam(params.share);
   const { width, height } = useWindowDimensions();
 
   const [text, setText] = useState('');
@@ -148,8 +152,7 @@ export default function HomeScreen() {
       setTimeout(() => {
         busyRef.current = false;
         if (mounted.current) setBusy(false);
-        requestImport(link);
-        routerRef.current.push(resultHref(link));
+        routerRef.current.push(resultHref(link, requestImport(link)));
       }, HAND_OFF_MS);
     },
     [],
@@ -161,19 +164,23 @@ export default function HomeScreen() {
   };
 
   useEffect(() => {
-    if (sharedUrl === '') return;
-    console.log('Received shared URL:', sharedUrl);
-    setText(sharedUrl);
+    // A share just handed over comes as it was shared; the route's own value has been
+    // decoded once more by the router and is only the fallback.
+    const justShared = shareId === '' ? null : takeSharedLink(shareId);
+    const link = justShared ?? sharedUrl;
+    if (link === '') return;
+    console.log('Received shared URL:', link);
+    setText(link);
     // Only a link just shared is submitted: the same address shown again (a reload,
     // Back and Forward in the browser) leaves it in the field for the user.
-    if (!takeSharedLink(sharedUrl) || !isValidUrl(sharedUrl)) return;
+    if (justShared === null || !isValidUrl(link)) return;
     // The shared link itself is submitted, whatever the field holds by then.
     const timer = setTimeout(() => {
-      console.log('Auto-submitting shared URL:', sharedUrl);
-      submit(sharedUrl);
+      console.log('Auto-submitting shared URL:', link);
+      submit(link);
     }, SHARED_SUBMIT_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [sharedUrl, submit]);
+  }, [sharedUrl, shareId, submit]);
 
   const valid = isValidUrl(text);
   const margin = sideMargin(width);

@@ -258,6 +258,21 @@ describe('deleting a recipe', () => {
     expect(await readFavorites()).toEqual(['2']);
   });
 
+  it('shows one confirmation at a time: a second tap while it is open asks nothing', async () => {
+    await renderTab();
+    fireEvent.press(screen.getByTestId('recipe-card-trash-2'));
+    fireEvent.press(screen.getByTestId('recipe-card-trash-2'));
+    fireEvent.press(screen.getByTestId('recipe-card-trash-3'));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    // Closed by a button, or by a tap beside it: the next tap asks again.
+    await answer('Cancel');
+    fireEvent.press(screen.getByTestId('recipe-card-trash-3'));
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    act(() => (lastAlert().options as { onDismiss: () => void }).onDismiss());
+    fireEvent.press(screen.getByTestId('recipe-card-trash-3'));
+    expect(alertSpy).toHaveBeenCalledTimes(3);
+  });
+
   it('a deletion whose note cannot be written keeps the recipe: the card comes back and the user is told', async () => {
     await renderTab();
     const full = Object.assign(new Error('storage full'), { name: 'QuotaExceededError' });

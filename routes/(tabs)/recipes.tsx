@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -94,23 +94,32 @@ export default function RecipesScreen() {
     [router],
   );
 
+  // One confirmation at a time: the second tap of a double tap on a trash button
+  // finds the first confirmation still open and asks nothing.
+  const confirming = useRef(false);
   const confirmDelete = useCallback(
     (recipe: RecipeView) => {
+      if (confirming.current) return;
+      confirming.current = true;
+      const closed = () => {
+        confirming.current = false;
+      };
       Alert.alert(
         t('savedRecipes.deleteTitle'),
         t('savedRecipes.deleteMessage', { title: recipe.title }),
         [
-          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('common.cancel'), style: 'cancel', onPress: closed },
           {
             text: t('savedRecipes.deleteButton'),
             style: 'destructive',
             onPress: async () => {
+              closed();
               if (!(await deleteRecipe(recipe.id))) Alert.alert(t('savedRecipes.deleteTitle'), t('savedRecipes.deleteFailed'));
             },
           },
         ],
         // The one alert of the tab that a tap outside it dismisses.
-        { cancelable: true },
+        { cancelable: true, onDismiss: closed },
       );
     },
     [t, deleteRecipe],

@@ -236,23 +236,37 @@ describe('opening', () => {
 });
 
 describe('servings and tick-off lists', () => {
-  it('scales amounts and nutrition with the stepper, never below 1, key figures unchanged', async () => {
+  it('scales the amounts with the stepper, never below 1, key figures unchanged', async () => {
     await open();
     expect(shown('detail-servings-count')).toBe('2 servings');
     expect(amounts()).toEqual(['0.5 cup', '1 tsp', '2 1/2 cups']);
-    expect(nutrition()).toEqual(['450', '13g', '60g', '18g']); // 12.5 goes up
 
     fireEvent.press(screen.getByTestId('detail-servings-plus'));
     fireEvent.press(screen.getByTestId('detail-servings-plus'));
     expect(shown('detail-servings-count')).toBe('4 servings');
     expect(amounts()).toEqual(['1 cup', '2 tsp', '4 1/2 cups']);
-    expect(nutrition()).toEqual(['900', '25g', '120g', '36g']);
 
     for (let i = 0; i < 5; i += 1) fireEvent.press(screen.getByTestId('detail-servings-minus'));
     expect(shown('detail-servings-count')).toBe('1 serving');
     expect(amounts()).toEqual(['0.25 cup', '0.5 tsp', '1 1/2 cups']);
-    expect(nutrition()).toEqual(['225', '6g', '30g', '9g']);
     expect(within(screen.getByTestId('detail-key-figures')).getByText('2 servings')).toBeTruthy();
+  });
+
+  it('shows the nutrition per serving, as stored, at 1, 2 and 7 servings', async () => {
+    // The records hold nutrition per serving: it sits above "Per serving ..." and must not follow the stepper.
+    await open({
+      ...RECIPE,
+      servings: 2,
+      nutrition: { calories: 471, protein: 32.5, carbs: 40, fat: 19 },
+      nutritionAnalysis: 'Per serving this dish has about 471 kcal.',
+    });
+    for (const [presses, count] of [[-1, 1], [1, 2], [5, 7]] as const) {
+      const button = screen.getByTestId(presses < 0 ? 'detail-servings-minus' : 'detail-servings-plus');
+      for (let i = 0; i < Math.abs(presses); i += 1) fireEvent.press(button);
+      expect(shown('detail-servings-count')).toBe(`${count} servings`);
+      expect(nutrition()).toEqual(['471', '32.5g', '40g', '19g']);
+    }
+    expect(screen.getByText('AI Estimated Analysis (per serving)')).toBeTruthy();
   });
 
   it('ticks and unticks ingredients and steps, each list on its own', async () => {
@@ -300,7 +314,7 @@ describe('servings and tick-off lists', () => {
     await open({ ...RECIPE, servings: 0, ingredients: [{ amount: '1/0', unit: 'g', item: 'a' }] });
     expect(shown('detail-servings-count')).toBe('1 serving');
     expect(amounts()).toEqual(['1 g']);
-    expect(nutrition()).toEqual(['450', '13g', '60g', '18g']);
+    expect(nutrition()).toEqual(['450', '12.5g', '60g', '18g']);
     fireEvent.press(screen.getByTestId('detail-servings-plus'));
     expect(amounts()).toEqual(['2 g']);
   });

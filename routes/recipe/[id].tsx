@@ -108,11 +108,11 @@ export default function RecipeDetailScreen() {
   }, [loadRecipe, checkIfFavorite]);
 
   const toggleFavorite = async () => {
-    const wasFavorite = favorite;
     try {
-      // In turn with every other change of the favourites, so none is lost.
-      await updateFavorites((ids) => (wasFavorite ? ids.filter((entry) => entry !== id) : [...ids, id]));
-      if (mounted.current) setFavorite(!wasFavorite);
+      // Decided on the stored list, in turn with every other change of it: two quick taps
+      // both drawn with the same flag still toggle twice, and the id is never stored twice.
+      const stored = await updateFavorites((ids) => (ids.includes(id) ? ids.filter((entry) => entry !== id) : [...ids, id]));
+      if (mounted.current && currentId.current === id) setFavorite(stored.includes(id));
     } catch (error) {
       console.error('Error toggling favorite:', error);
     }
@@ -232,7 +232,7 @@ export default function RecipeDetailScreen() {
           </View>
         )}
         <KeyFigures recipe={recipe} t={t} />
-        <NutritionCard recipe={recipe} factor={factor} t={t} />
+        <NutritionCard recipe={recipe} t={t} />
         <SegmentControl chosen={segment} onChoose={setSegment} t={t} />
         <ServingsStepper count={servings} onChange={adjustServings} t={t} />
         {segment === 'ingredients' ? (

@@ -4,7 +4,7 @@
 // setting instead gets a stand-in text that the backend refuses, and says so.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchWithTimeout, type TimeLimit } from './http';
+import { fetchWithTimeout, joinUrl, MAX_ANSWER_BYTES, type TimeLimit } from './http';
 import { settings } from './settings';
 
 const MISSING_KEY = 'anon-key-not-configured';
@@ -29,8 +29,12 @@ class RealtimeUnavailable {
   }
 }
 
-/** Every request of a backend client: a phone network that swallows one must not hold a screen or a sync for ever. */
-export const BACKEND_REQUEST_LIMIT: TimeLimit = { ms: 30_000, what: 'The backend' };
+/**
+ * Every request of a backend client: a phone network that swallows one must not hold a
+ * screen or a sync for ever, nor a broken answer fill the phone's memory. A page of a
+ * sync's rows is the largest answer (a thousand recipes of the sizes the tables take).
+ */
+export const BACKEND_REQUEST_LIMIT: TimeLimit = { ms: 30_000, what: 'The backend', bytes: 64 * 1024 * 1024 };
 
 // Server-side functions wait on slower work of their own before they answer: a
 // language model may take 90 s (extraction, translation), a video platform 15 s a
@@ -46,9 +50,13 @@ const FUNCTION_LIMITS_MS: Readonly<Record<string, number>> = {
   'delete-account': 60_000,
 };
 
-/** The time limit of one call of server-side function `name`. */
+export function functionUrl(name: string): string {
+  return joinUrl(settings.supabaseUrl, `/functions/v1/${name}`);
+}
+
+/** The limits of one call of server-side function `name`: its time, and the size of a recipe or video record. */
 export function functionLimit(name: string): TimeLimit {
-  return { ms: FUNCTION_LIMITS_MS[name] ?? BACKEND_REQUEST_LIMIT.ms, what: name };
+  return { ms: FUNCTION_LIMITS_MS[name] ?? BACKEND_REQUEST_LIMIT.ms, what: name, bytes: MAX_ANSWER_BYTES };
 }
 
 /** The limit of a backend request by its address: a function call's own, else the general one. */

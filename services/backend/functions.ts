@@ -1,14 +1,11 @@
 // Calling the backend's server-side functions: one POST of a JSON body to
 // {backend}/functions/v1/{name}, authorised by the signed-in user's access token,
 // or by the anonymous key when no one is signed in (or the caller asks for it).
-import { backendClientKey, functionLimit } from './backendKey';
-import { AnswerError, errorMessage, errorText, fetchWithTimeout, joinUrl, readFailureBody, readJsonAnswer, TimeoutError } from './http';
-import { settings } from './settings';
+import { backendClientKey, functionLimit, functionUrl } from './backendKey';
+import { AnswerError, errorMessage, errorText, fetchWithTimeout, readFailureBody, readJsonAnswer, TimeoutError } from './http';
 import { supabase } from './supabase';
 
-export function functionUrl(name: string): string {
-  return joinUrl(settings.supabaseUrl, `/functions/v1/${name}`);
-}
+export { functionUrl };
 
 /** What the user is told when the backend refuses a call for coming too often. */
 export const TOO_MANY_REQUESTS = 'Too many requests right now. Please wait a minute and try again.';
@@ -85,7 +82,7 @@ export async function callFunction(name: string, options: FunctionCallOptions = 
       functionLimit(name),
     );
   } catch (error) {
-    if (error instanceof TimeoutError) throw new FunctionCallError(error.message);
+    if (error instanceof TimeoutError || error instanceof AnswerError) throw new FunctionCallError(error.message);
     throw new FunctionCallError(`Could not reach ${name}: ${errorMessage(error)}`);
   }
   if (res.status < 200 || res.status > 299) {

@@ -2,9 +2,12 @@
 // that is empty, too large or not JSON becomes an error with a clear text here, so no
 // caller trips over it later.
 import { isRecord, textOrNull } from '../values';
+import { streamingFetch } from './streamingFetch';
 
 /** Larger than any recipe or video record by far; anything bigger is refused unread. */
 export const MAX_ANSWER_CHARS = 2 * 1024 * 1024;
+/** The same bound in bytes, checked while a function's or the recipe server's answer arrives. */
+export const MAX_ANSWER_BYTES = MAX_ANSWER_CHARS;
 
 export class AnswerError extends Error {
   constructor(message: string) {
@@ -76,23 +79,69 @@ export interface TimeLimit {
   ms: number;
   /** Who is asked, for the failure text ("The backend", "extract-recipe"). */
   what: string;
+  /** Bytes the answer's body may have; more is refused as it arrives. */
+  bytes?: number;
 }
 
 // Statuses whose answers carry no body; a Response cannot be built with one.
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
+function tooLarge(what: string, limit: number, announced?: number): AnswerError {
+  return new AnswerError(
+    announced === undefined
+      ? `${what} answered more than the ${limit} bytes allowed`
+      : `${what} answered ${announced} bytes, more than the ${limit} allowed`,
+  );
+}
+
+/**
+ * The body of `res` as text, at most `limit` bytes: an announced length over it is
+ * refused before anything is read, and reading stops as soon as the bytes pass it, so
+ * a huge answer never sits in memory. Without a readable stream (a fetch that gives
+ * none) the text is read whole and checked after.
+ */
+export async function readBodyText(res: Response, limit: number, what: string): Promise<string> {
+  const announced = Number(res.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(announced) && announced > limit) {
+    void res.body?.cancel().catch(() => undefined);
+    throw tooLarge(what, limit, announced);
+  }
+  const reader = typeof res.body?.getReader === 'function' ? res.body.getReader() : null;
+  if (reader === null) {
+    const text = await res.text();
+    if (text.length > limit) throw tooLarge(what, limit);
+    return text;
+  }
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(what, limit);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /**
  * `fetch` with a time limit that covers the whole answer, body included: a server
  * that sends its headers and then stalls fails as surely as one that never answers.
- * The body is read here (as text: every answer this is used for is JSON) and handed
- * back in a new Response. A signal of the caller's still aborts the request.
- * The limit is raced as well as signalled, so a fetch that ignores aborts ends too.
+ * The body is read here (as text: every answer this is used for is JSON), within the
+ * limit's bytes, and handed back in a new Response. A signal of the caller's still
+ * aborts the request. The limit is raced as well as signalled, so a fetch that
+ * ignores aborts ends too.
  */
 export async function fetchWithTimeout(
   input: string | URL | Request,
   init: RequestInit | undefined,
   limit: TimeLimit,
-  inner: typeof fetch = fetch,
+  inner: typeof fetch = streamingFetch,
 ): Promise<Response> {
   const controller = new AbortController();
   const outer = init?.signal ?? null;
@@ -108,7 +157,12 @@ export async function fetchWithTimeout(
   });
   try {
     const res = await Promise.race([inner(input, { ...init, signal: controller.signal }), expired]);
-    const text = await Promise.race([res.text(), expired]);
+    const text = await Promise.race([readBodyText(res, limit.bytes ?? MAX_ANSWER_BYTES, limit.what), expired]).catch(
+      (error: unknown) => {
+        controller.abort();
+        throw error;
+      },
+    );
     return new Response(NULL_BODY_STATUSES.has(res.status) ? null : text, {
       status: res.status,
       statusText: res.statusText,

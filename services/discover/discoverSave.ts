@@ -5,6 +5,7 @@ import { errorMessage } from '../backend/http';
 import { isRecord } from '../values';
 import { prependToLibrary } from '../library/library';
 import { recipeStructure } from '../backend/recordShapes';
+import { recipeSizeProblem } from '../../supabase/functions/_shared/recipe-sizes';
 import type { CachedRecipeRow } from './searchTypes';
 import type { SavedRecipe } from '../types';
 
@@ -34,6 +35,12 @@ export async function saveRecipeToLibrary(row: CachedRecipeRow): Promise<SaveOut
   const record = discoverRecord(row);
   if (!record) {
     console.error('Failed to save recipe:', 'the row holds no usable recipe', isRecord(row) ? row.video_url : row);
+    return 'failed';
+  }
+  // Kept only within the sizes the cloud's tables take, or a sync could never carry it.
+  const tooLarge = recipeSizeProblem(record);
+  if (tooLarge !== null) {
+    console.error('Failed to save recipe:', tooLarge);
     return 'failed';
   }
   try {

@@ -14,6 +14,7 @@ import { isInstagramLink, isTikTokLink, isYouTubeLink, platformLabel, TIKTOK_DOM
 import { RecipeCacheService, type RecipeCacheMeta } from './RecipeCacheService';
 import { API_CONFIG, extractRecipeFromServer } from './recipeServer';
 import { getRecipeEmoji } from '../recipeText';
+import { recipeSizeProblem } from '../../supabase/functions/_shared/recipe-sizes';
 import { describeMismatch, extractionResultShape } from '../backend/recordShapes';
 import { prependToLibrary } from '../library/library';
 import { supabase } from '../backend/supabase';
@@ -273,10 +274,14 @@ export async function fetchAndProcessVideo(
     } else {
       found = await fromVideoData(link, language, aiLanguage, !serverOn, sink);
     }
+    const record = buildSavedRecipe(found.result.recipe, found, link);
+    // Kept only within the sizes the cloud's tables take, or a sync could never carry it.
+    const tooLarge = recipeSizeProblem(record);
+    if (tooLarge !== null) throw new Error(tooLarge);
     sink.stage('generating');
     sink.celebrate();
 
-    const stored = await saveRecipeToStorage(buildSavedRecipe(found.result.recipe, found, link));
+    const stored = await saveRecipeToStorage(record);
     await pause(cached !== null ? CACHE_HIT_PAUSE_MS : FRESH_PAUSE_MS);
 
     sink.result(stored);

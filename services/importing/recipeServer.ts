@@ -5,6 +5,7 @@ import {
   errorText,
   fetchWithTimeout,
   joinUrl,
+  MAX_ANSWER_BYTES,
   readFailureBody,
   readJsonAnswer,
   type TimeLimit,
@@ -33,8 +34,8 @@ export const API_CONFIG = {
 const SERVER = 'The recipe server';
 // The server fetches the video and has a language model write the recipe, as the
 // backend's functions do (up to 15 s and 90 s); a health check answers at once.
-export const RECIPE_SERVER_LIMIT: TimeLimit = { ms: 120_000, what: SERVER };
-const HEALTH_LIMIT: TimeLimit = { ms: 10_000, what: SERVER };
+export const RECIPE_SERVER_LIMIT: TimeLimit = { ms: 120_000, what: SERVER, bytes: MAX_ANSWER_BYTES };
+const HEALTH_LIMIT: TimeLimit = { ms: 10_000, what: SERVER, bytes: MAX_ANSWER_BYTES };
 
 export async function extractRecipeFromServer(url: string, language = 'en'): Promise<RecipeServerData> {
   const { URL: base, API_KEY, ENDPOINTS } = API_CONFIG.RECIPE_SERVER;

@@ -205,7 +205,7 @@ describe('category changes beside other writers', () => {
 });
 
 describe('storeRecipeCategories', () => {
-  it('sets the list of the first recipe with the id, an empty list included', async () => {
+  it('sets the list of the first recipe with the id, an empty list included; a repeat of the id is dropped', async () => {
     await seedLibrary({
       savedRecipes: [
         { id: 'x', categories: ['Old'] },
@@ -217,7 +217,6 @@ describe('storeRecipeCategories', () => {
     expect(await readLibrary()).toEqual([
       { id: 'x', categories: ['Old'] },
       { id: 'r', title: 'First', categories: [] },
-      { id: 'r', title: 'Second copy' },
     ]);
   });
 

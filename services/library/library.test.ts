@@ -20,6 +20,29 @@ beforeEach(async () => {
 });
 afterEach(() => errorSpy.mockRestore());
 
+describe('repeats in a stored list', () => {
+  it.each<[string, string, () => Promise<unknown[]>, unknown[]]>([
+    ['favourites', '["1","2","1","1"]', readFavorites, ['1', '2']],
+    ['recipes by id, the first kept', '[{"id":"7","title":"New"},{"id":"8"},{"id":"7","title":"Old"}]', readLibrary, [{ id: '7', title: 'New' }, { id: '8' }]],
+    ['categories by id', '[{"id":"c","name":"A"},{"id":"c","name":"B"}]', readCustomCategories, [{ id: 'c', name: 'A' }]],
+  ])('%s are dropped when read', async (_name, text, read, expected) => {
+    const key = read === readFavorites ? 'favoriteRecipes' : read === readLibrary ? 'savedRecipes' : 'customCategories';
+    await libraryStore.setText(key, text);
+    expect(await read()).toEqual(expected);
+  });
+
+  it('a change of the favourites sees no repeat and writes none', async () => {
+    await libraryStore.setText('favoriteRecipes', '["1","2","1"]');
+    const seen: string[][] = [];
+    await updateFavorites((ids) => {
+      seen.push(ids);
+      return ids.filter((id) => id !== '2');
+    });
+    expect(seen).toEqual([['1', '2']]);
+    expect(await libraryStore.text('favoriteRecipes')).toBe('["1"]');
+  });
+});
+
 describe('the library in its database', () => {
   it('starts empty and keeps imports newest first under "savedRecipes"', async () => {
     expect(await readLibrary()).toEqual([]);

@@ -34,6 +34,40 @@ const CHECKS: { [K in LibraryKey]: ElementCheck<StoredArrays[K]> } = {
   customCategories: (value): value is CustomCategory => isRecord(value),
 };
 
+// What makes two elements the same: a recipe or a category by its id, a favourite by
+// itself. A repeat (a double tap stored by an older version, say) is dropped when read,
+// the first one kept, so no screen shows or counts it twice; the next change writes it out.
+const IDENTITY: { [K in LibraryKey]: (item: StoredArrays[K]) => unknown } = {
+  savedRecipes: (recipe) => recipe.id,
+  favoriteRecipes: (id) => id,
+  customCategories: (category) => category.id,
+};
+
+/** `items` without repeats of an element, the first kept; the same array when it has none. */
+export function withoutRepeats<K extends LibraryKey>(key: K, items: StoredArrays[K][]): StoredArrays[K][] {
+  const identity = IDENTITY[key];
+  const seen = new Set<unknown>();
+  let repeated = false;
+  for (const item of items) {
+    const name = identity(item);
+    // Records without an id cannot repeat one.
+    if (name !== undefined && seen.has(name)) {
+      repeated = true;
+      break;
+    }
+    seen.add(name);
+  }
+  if (!repeated) return items;
+  seen.clear();
+  return items.filter((item) => {
+    const name = identity(item);
+    if (name === undefined) return true;
+    if (seen.has(name)) return false;
+    seen.add(name);
+    return true;
+  });
+}
+
 const LIBRARY_KEYS = Object.values(STORAGE_KEYS);
 
 let moved: Promise<Set<string>> | null = null;
@@ -110,15 +144,21 @@ const routed: KeyValueBackend = {
 
 const store = createArrayStore(routed);
 
-export function readStoredArray<K extends LibraryKey>(key: K): Promise<StoredArrays[K][]> {
-  return store.read(key, CHECKS[key]);
+export async function readStoredArray<K extends LibraryKey>(key: K): Promise<StoredArrays[K][]> {
+  return withoutRepeats(key, await store.read(key, CHECKS[key]));
 }
 
-export function updateStoredArray<K extends LibraryKey>(
+export async function updateStoredArray<K extends LibraryKey>(
   key: K,
   updater: ArrayUpdater<StoredArrays[K]>,
 ): Promise<StoredArrays[K][]> {
-  return store.update(key, CHECKS[key], updater);
+  const stored = await store.update(key, CHECKS[key], (current) => {
+    const distinct = withoutRepeats(key, current);
+    const next = updater(distinct);
+    // A change that leaves the list as read still writes it without its repeats.
+    return next ?? (distinct === current ? next : distinct);
+  });
+  return withoutRepeats(key, stored);
 }
 
 export function writeStoredArray<K extends LibraryKey>(key: K, items: StoredArrays[K][]): Promise<void> {
