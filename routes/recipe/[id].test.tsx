@@ -260,10 +260,10 @@ describe('servings and tick-off lists', () => {
       nutrition: { calories: 471, protein: 32.5, carbs: 40, fat: 19 },
       nutritionAnalysis: 'Per serving this dish has about 471 kcal.',
     });
-    for (const [presses, count] of [[-1, 1], [1, 2], [5, 7]] as const) {
+    for (const [presses, label] of [[-1, '1 serving'], [1, '2 servings'], [5, '7 servings']] as const) {
       const button = screen.getByTestId(presses < 0 ? 'detail-servings-minus' : 'detail-servings-plus');
       for (let i = 0; i < Math.abs(presses); i += 1) fireEvent.press(button);
-      expect(shown('detail-servings-count')).toBe(`${count} servings`);
+      expect(shown('detail-servings-count')).toBe(label);
       expect(nutrition()).toEqual(['471', '32.5g', '40g', '19g']);
     }
     expect(screen.getByText('AI Estimated Analysis (per serving)')).toBeTruthy();
