@@ -3,7 +3,7 @@
 import { errorMessage } from '../backend/http';
 import { isRecord } from '../values';
 import type { CustomCategory } from '../types';
-import { afterKey, byDefaultedColumns, PAGE_SIZE, pushTo, readAllRows } from './cloudPaging';
+import { afterKey, batches, byDefaultedColumns, PAGE_SIZE, pushTo, readAllRows, utf8Length } from './cloudPaging';
 import { categoryRowSchema, parseRows, present, pulledCategory, type CategoryRow } from './cloudRows';
 import type { RunContext } from './syncRun';
 
@@ -36,9 +36,9 @@ export function namesOnPhone(categories: CustomCategory[], cloud?: Set<string>):
 }
 
 /**
- * Inserts new categories in one request per group of like rows; a refused request
- * is sent again row by row (never a request of one row twice). A category whose row
- * did not come back in the answer is counted.
+ * Inserts new categories in batches of like rows; a refused batch is sent again row
+ * by row (never a request of one row twice). A category whose row did not come back
+ * in the answer is counted.
  */
 async function insertCategories(ctx: RunContext, fresh: CustomCategory[]): Promise<Map<string, string[]>> {
   const { client, userId, outcome } = ctx;
@@ -54,7 +54,8 @@ async function insertCategories(ctx: RunContext, fresh: CustomCategory[]): Promi
     }
   };
   const insert = (rows: CustomCategory[]) => ctx.ask(client.from('categories').insert(rows.map(payload), { defaultToNull: false }).select('id, name'));
-  for (const group of byDefaultedColumns(fresh, payload)) {
+  const size = (c: CustomCategory) => utf8Length(JSON.stringify(payload(c)));
+  for (const group of byDefaultedColumns(fresh, payload).flatMap((like) => batches(like, size))) {
     const whole = await insert(group);
     if (!whole.error) take(group, whole.data);
     else if (group.length === 1) console.error('Failed to create category:', whole.error.message ?? 'refused');

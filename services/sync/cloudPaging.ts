@@ -1,5 +1,5 @@
 // How the sync talks to the tables: what one answer means for the run, reading
-// every row page by page, and inserts grouped into batches by size.
+// every row page by page, and writes grouped into batches by size and rows.
 import { TimeoutError } from '../backend/http';
 import { isRecord } from '../values';
 
@@ -105,6 +105,13 @@ export function afterKey(column: string, after: Record<string, unknown>): { from
 // Inserts go in batches that stay under the backend's body limit (1 MB hosted).
 const BATCH_BYTES = 900_000;
 
+// The database refuses a request that inserts or updates more rows than this in one
+// of the library tables (a per-user cap, 23514), so no write of the sync goes past it.
+export const ROWS_PER_REQUEST = 1000;
+
+// Ids named in one query's `in.(...)` list, which travels in the URL.
+export const IDS_PER_QUERY = 150;
+
 /** The UTF-8 length of a text, without making its bytes. */
 export function utf8Length(text: string): number {
   let n = text.length;
@@ -116,21 +123,36 @@ export function utf8Length(text: string): number {
   return n;
 }
 
-export function batches<T>(items: T[], size: (item: T) => number, limit = BATCH_BYTES): T[][] {
+/**
+ * The items in order, in batches under `limit` bytes and `ROWS_PER_REQUEST` rows
+ * (`rows`: how many rows an item writes). An item past a cap on its own goes alone.
+ */
+export function batches<T>(items: T[], size: (item: T) => number, rows: (item: T) => number = () => 1, limit = BATCH_BYTES): T[][] {
   const out: T[][] = [];
   let current: T[] = [];
   let bytes = 0;
+  let count = 0;
   for (const item of items) {
     const n = size(item) + 1;
-    if (current.length > 0 && bytes + n > limit) {
+    const r = rows(item);
+    if (current.length > 0 && (bytes + n > limit || count + r > ROWS_PER_REQUEST)) {
       out.push(current);
       current = [];
       bytes = 0;
+      count = 0;
     }
     current.push(item);
     bytes += n;
+    count += r;
   }
   if (current.length > 0) out.push(current);
+  return out;
+}
+
+/** The items in slices of at most `n`. */
+export function slices<T>(items: T[], n: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += n) out.push(items.slice(i, i + n));
   return out;
 }
 

@@ -4,7 +4,19 @@
 import { errorMessage, TimeoutError } from '../backend/http';
 import { isRecord } from '../values';
 import type { SavedRecipe } from '../types';
-import { afterKey, BackendError, batches, byDefaultedColumns, PAGE_SIZE, quoted, readAllRows, utf8Length, type Answer } from './cloudPaging';
+import {
+  afterKey,
+  BackendError,
+  batches,
+  byDefaultedColumns,
+  IDS_PER_QUERY,
+  PAGE_SIZE,
+  quoted,
+  readAllRows,
+  slices,
+  utf8Length,
+  type Answer,
+} from './cloudPaging';
 import {
   insertColumns,
   isLocalNewer,
@@ -80,8 +92,7 @@ function readChangedRecipeRows(ctx: RunContext, since: string): Promise<Record<s
 async function readIn(ctx: RunContext, table: string, select: string, column: string, key: string, values: string[]): Promise<Record<string, unknown>[]> {
   const { client, userId } = ctx;
   const rows: Record<string, unknown>[] = [];
-  for (let i = 0; i < values.length; i += 150) {
-    const slice = values.slice(i, i + 150);
+  for (const slice of slices(values, IDS_PER_QUERY)) {
     const page = await readAllRows(
       ctx.ask,
       (after) => {
@@ -124,6 +135,9 @@ function refusalReason(answer: Answer): RefusedRecipe['reason'] {
   const code = answer.error?.code ?? '';
   return answer.status === 413 || code === '23514' || code === '54000' || code === 'PGRST413' ? 'tooLarge' : 'invalid';
 }
+
+// A link row as sent, at most (two uuids, a user id and the JSON around them).
+const LINK_BYTES = 150;
 
 /** Plans and sends one run's recipe writes, keeping what could not be sent. */
 class RecipeWrites {
@@ -238,22 +252,26 @@ class RecipeWrites {
     return groups;
   }
 
-  /** All links of the groups in one request; when it is refused, each recipe's links on their own. */
+  /** The links of the groups in as few requests as the caps allow; a refused request's recipes each on their own. */
   async insertLinks(groups: LinkGroup[]): Promise<void> {
-    if (groups.length === 0) return;
     const { client, ask, outcome } = this.ctx;
     const send = (links: RecipeCategoryLink[]) =>
       ask(client.from('recipe_categories').upsert(links, { onConflict: 'recipe_id,category_id', ignoreDuplicates: true }));
-    const whole = await send(groups.flatMap((group) => group.links));
-    if (!whole.error) return;
     const failed = (group: LinkGroup, answer: Answer) => {
       console.error('Failed to sync recipe categories:', answer.error?.message ?? 'refused');
       outcome.recipes.add(group.localId);
     };
-    if (groups.length === 1) return failed(groups[0], whole);
-    for (const group of groups) {
-      const one = await send(group.links);
-      if (one.error) failed(group, one);
+    for (const batch of batches(groups, (group) => group.links.length * LINK_BYTES, (group) => group.links.length)) {
+      const whole = await send(batch.flatMap((group) => group.links));
+      if (!whole.error) continue;
+      if (batch.length === 1) {
+        failed(batch[0], whole);
+        continue;
+      }
+      for (const group of batch) {
+        const one = await send(group.links);
+        if (one.error) failed(group, one);
+      }
     }
   }
 }
@@ -345,7 +363,7 @@ export async function syncRecipes(ctx: RunContext, cloudIds: Map<string, string 
     const toSend = byDefaultedColumns(toInsert, writes.insertRow).flatMap((group) => batches(group, size));
     await insertAll(writes, toSend);
     // Links that rows made at earlier runs still lack.
-    for (const batch of batches(linkGroups, (group) => group.links.length * 150)) await writes.insertLinks(batch);
+    await writes.insertLinks(linkGroups);
     await writes.keepRefusals(held, stillHeld);
     for (const recipe of sent) if (!outcome.recipes.has(recipe.id)) known[recipe.id] = recipeMark(recipe);
 
