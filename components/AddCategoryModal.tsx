@@ -48,6 +48,7 @@ export function AddCategoryModal({ visible, onClose, onSave }: AddCategoryModalP
 
   // A caller that hides the dialog itself still gets a fresh dialog next time.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- one more render, of a dialog no longer shown
     if (!visible) reset();
   }, [visible, reset]);
 

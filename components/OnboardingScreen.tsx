@@ -198,8 +198,8 @@ export function OnboardingScreen() {
   const layout = onboardingLayout(width, height);
   const [current, setCurrent] = useState(0);
   const pager = useRef<ScrollView>(null);
-  const fade = useRef(new Animated.Value(0)).current;
-  const rise = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     Animated.parallel([

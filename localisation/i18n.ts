@@ -3,7 +3,7 @@ import './intlSupport';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
-import i18next, { type i18n as I18nextInstance } from 'i18next';
+import { createInstance, type i18n as I18nextInstance } from 'i18next';
 
 import { catalogues } from './catalogues';
 import type { TextKey } from './en';
@@ -97,7 +97,7 @@ export class MessageCatalogue {
     for (const [code, table] of Object.entries(translations)) {
       if (table) resources[code] = { translation: table };
     }
-    this.engine = i18next.createInstance();
+    this.engine = createInstance();
     void this.engine.init({
       resources,
       lng: this.defaultLocale,

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { LanguageEmitter } from './emitter';
@@ -59,7 +60,6 @@ describe('useTranslation', () => {
   });
 
   it('a screen drawn before the language settled is drawn again in the stored one', async () => {
-    const AsyncStorage = require('@react-native-async-storage/async-storage');
     await AsyncStorage.setItem('@Cibolark:language', 'fr');
     const { result, counter } = renderCounted();
     expect(result.current.t('g.hello' as TextKey, { name: 'Ada' })).toBe('Hallo Ada');

@@ -21,6 +21,7 @@ export function useTranslation(): TranslationAccessor {
 
   // Reads `locale` at call time; a new function is handed out only when the held language
   // changes, so screens that depend on `t` refresh exactly then.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the language is the reason for a new function, not an input to it
   const lookup = useCallback<TranslateFunction>((key, params) => i18n.t(key, params), [currentLanguage]);
 
   return { t: lookup, currentLanguage, i18n };

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -61,7 +61,6 @@ export default function ResultScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const routerRef = useRef(router);
-  routerRef.current = router;
   const params = useLocalSearchParams<{ url?: string | string[]; request?: string | string[] }>();
   const url = firstParam(params.url);
   const requestId = firstParam(params.request);
@@ -75,10 +74,10 @@ export default function ResultScreen() {
   const [selectorVisible, setSelectorVisible] = useState(false);
   const [dialogVisible, setDialogVisible] = useState(false);
 
-  const scale = useRef(new Animated.Value(0)).current;
-  const turn = useRef(new Animated.Value(0)).current;
-  const opacity = useRef(new Animated.Value(1)).current;
-  const dots = useRef([0, 1, 2].map(() => new Animated.Value(0.3))).current;
+  const [scale] = useState(() => new Animated.Value(0));
+  const [turn] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(0.3)));
   const turnLoop = useRef<Animated.CompositeAnimation | null>(null);
   const dotLoops = useRef<Animated.CompositeAnimation[]>([]);
   const timers = useRef<ReturnType<typeof setInterval>[]>([]);
@@ -86,7 +85,11 @@ export default function ResultScreen() {
   // The request this screen took, and the link as it stood in Home's field.
   const asked = useRef<{ id: string; link: string } | null>(null);
   const tRef = useRef(t);
-  tRef.current = t;
+  // Set once the render is committed, since a render may be dropped.
+  useLayoutEffect(() => {
+    routerRef.current = router;
+    tRef.current = t;
+  });
 
   // The counter, the rotation and the loading view's animations end with loading.
   const stopLoading = useCallback(() => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { Alert } from '../../components/alert';
 import * as recipeSearch from '../../services/discover/recipeSearch';
@@ -304,7 +304,7 @@ describe('a card', () => {
         row('r', {}, { hasRecipe: true, recipe: recipe('R', { thumbnailUrl: 'https://recipe/r.jpg' }) }),
       ];
       await show(pictured);
-      const uris = ['s', 'p', 'r'].map((id) => within(card(id)).UNSAFE_getByType(require('react-native').Image).props.source.uri);
+      const uris = ['s', 'p', 'r'].map((id) => within(card(id)).UNSAFE_getByType(Image).props.source.uri);
       expect(uris).toEqual(['https://copy/s.jpg', 'https://thumb/p.jpg', 'https://recipe/r.jpg']);
     },
     RENDER_TIMEOUT,

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -73,8 +73,9 @@ function sideMargin(width: number): number {
   return 24;
 }
 
+// Positions are drawn anew on every render of the screen.
+/* eslint-disable react-hooks/purity -- a new random draw at each render is the intended look */
 function FloatingEmoji({ wave, width, height }: { wave: Animated.Value; width: number; height: number }) {
-  // Positions are drawn anew on every render of the screen.
   return (
     // Decoration only: kept from screen readers, and free to drift past the edges.
     <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
@@ -105,12 +106,16 @@ function FloatingEmoji({ wave, width, height }: { wave: Animated.Value; width: n
     </View>
   );
 }
+/* eslint-enable react-hooks/purity */
 
 export default function HomeScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const routerRef = useRef(router);
-  routerRef.current = router;
+  // Set once the render is committed, since a render may be dropped.
+  useLayoutEffect(() => {
+    routerRef.current = router;
+  });
   const params = useLocalSearchParams<{ sharedUrl?: string | string[]; share?: string | string[] }>();
   const sharedUrl = firstParam(params.sharedUrl);
   const shareId = firstParam(params.share);
@@ -119,7 +124,7 @@ export default function HomeScreen() {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [infoVisible, setInfoVisible] = useState(false);
-  const wave = useRef(new Animated.Value(0)).current;
+  const [wave] = useState(() => new Animated.Value(0));
   // Mirrors `busy` for presses that arrive before the next render.
   const busyRef = useRef(false);
   const mounted = useRef(true);
@@ -170,6 +175,7 @@ export default function HomeScreen() {
     const link = justShared ?? sharedUrl;
     if (link === '') return;
     console.log('Received shared URL:', link);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a link that arrives replaces the field's text, once per arrival
     setText(link);
     // Only a link just shared is submitted: the same address shown again (a reload,
     // Back and Forward in the browser) leaves it in the field for the user.

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,7 +66,10 @@ export default function RecipeDetailScreen() {
 
   // Answers for an earlier id, or after the screen closed, are dropped.
   const currentId = useRef(id);
-  currentId.current = id;
+  // Set once the render is committed, since a render may be dropped.
+  useLayoutEffect(() => {
+    currentId.current = id;
+  });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -103,6 +106,7 @@ export default function RecipeDetailScreen() {
   }, [id]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- it sets state only once the library has answered
     void loadRecipe();
     void checkIfFavorite();
   }, [loadRecipe, checkIfFavorite]);

@@ -18,7 +18,6 @@ afterEach(() => jest.restoreAllMocks());
 
 // The phone runs Expo's URL polyfill, not the engine's own URL; both must give the
 // same keys, since every installation shares the cache.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const phoneUrl = require('whatwg-url-minimum').URL as typeof URL;
 
 describe.each([

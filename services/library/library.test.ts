@@ -7,7 +7,7 @@ import {
   updateLibrary,
   withRecipeDefaults,
 } from './library';
-import type { CustomCategory, SavedRecipe } from '../types';
+import type { SavedRecipe } from '../types';
 import { addRecipeToLibrary, libraryStore, writeCustomCategories } from '../testing/libraryStore';
 import { makeCategory } from '../testing/records';
 
