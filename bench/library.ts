@@ -48,7 +48,7 @@ function report(title: string, rows: Row[]): number {
 }
 
 function checkTargets(where: string, largest: Row): void {
-  const parts = (Object.keys(TARGETS) as Array<keyof typeof TARGETS>).map(
+  const parts = (Object.keys(TARGETS) as (keyof typeof TARGETS)[]).map(
     (k) => `${k} ${largest[k].toFixed(1)} ms (under ${TARGETS[k]}: ${largest[k] < TARGETS[k] ? 'met' : 'MISSED'})`,
   );
   console.log(`${where}, ${largest.size} recipes: ${parts.join('; ')}`);

@@ -42,7 +42,7 @@ SELECT 'https://www.youtube.com/watch?v=bench' || g,
 FROM generate_series($1::int, $2::int) AS g`;
 
 // What the Discover tab sends: its chips and text, pages of 20.
-const WORKLOAD: Array<[string, string, RecipeSearchFilters, number]> = [
+const WORKLOAD: [string, string, RecipeSearchFilters, number][] = [
   ['feed, first page', 'en', {}, 0],
   ['feed, fifth page', 'en', {}, 4],
   ['German feed', 'de', {}, 0],

@@ -189,7 +189,7 @@ describe('AddCategoryModal', () => {
   });
 
   describe('closing', () => {
-    const ways: Array<[string, () => void]> = [
+    const ways: [string, () => void][] = [
       ['the close button', () => fireEvent.press(screen.getByTestId('add-category-close'))],
       ['Cancel', () => fireEvent.press(screen.getByTestId('add-category-cancel'))],
       ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('add-category-backdrop'))],

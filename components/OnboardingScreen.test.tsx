@@ -235,7 +235,7 @@ describe('layout classes', () => {
 describe('paging', () => {
   it('Continue scrolls to the next page and makes it current at once; the last page says Get Started', () => {
     show({ width: 400 });
-    const seen: Array<[string, unknown[], unknown]> = [];
+    const seen: [string, unknown[], unknown][] = [];
     for (let step = 0; step < 4; step += 1) {
       seen.push([label(), dots(), buttonColours()]);
       fireEvent.press(screen.getByTestId('onboarding-next'));
@@ -323,7 +323,7 @@ describe('entrance', () => {
     try {
       show();
       const style = flat(page('features').getByTestId('onboarding-column'));
-      expect([style.opacity, (style.transform as Array<{ translateY: number }>)[0].translateY]).toEqual([0, 50]);
+      expect([style.opacity, (style.transform as { translateY: number }[])[0].translateY]).toEqual([0, 50]);
       expect(timing.mock.calls.map((call) => call[1])).toEqual([expect.objectContaining({ toValue: 1, duration: 500 })]);
       expect(spring.mock.calls.map((call) => call[1])).toEqual([
         expect.objectContaining({ toValue: 1, speed: 14, bounciness: 8 }),

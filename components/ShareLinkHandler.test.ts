@@ -89,7 +89,7 @@ describe('sharedLinkOf', () => {
     [`cibolark://?sharedUrl=${encodeURIComponent('https://vimeo.com/1')}`, null],
     [`cibolark://?text=${encodeURIComponent('no link in here')}`, null],
     ...['sharedUrl', 'url', 'text'].map((name): [string, null] => [`cibolark://?${name}=${encodeURIComponent(reels)}`, null]),
-  ] as Array<[string, string | null]>)('%s → %p', (link, shared) => {
+  ] as [string, string | null][])('%s → %p', (link, shared) => {
     expect(sharedLinkOf(link)).toBe(shared);
   });
 });

@@ -161,7 +161,7 @@ describe('the Discover tab', () => {
     await close();
   });
 
-  const brokenAnswers: Array<[string, { status: number; contentType: string; body: string }, RegExp]> = [
+  const brokenAnswers: [string, { status: number; contentType: string; body: string }, RegExp][] = [
     ['no JSON', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }, /^Failed to load recipes: /],
     [
       'a JSON object instead of a list',

@@ -31,7 +31,7 @@ const get = async (path: string) => {
 };
 
 describe('serveWeb', () => {
-  const cases: Array<[string, string, string]> = [
+  const cases: [string, string, string][] = [
     ['a file of the build', '/_expo/app.js', 'APP'],
     ['a route of the app', '/recipe/12', 'INDEX'],
     ['a file that does not exist', '/_expo/missing.js', 'INDEX'],

@@ -64,7 +64,7 @@ describe('importing a demo link', () => {
     assert.equal(first.source, 'Instagram');
     assert.match(String(first.videoUrl), /^https:\/\/www\.instagram\.com\/reel\/CibDemoSalad\//);
     const title = String(first.title);
-    const ingredients = first.ingredients as Array<{ item: string }>;
+    const ingredients = first.ingredients as { item: string }[];
     const steps = first.instructions as string[];
     assert.ok(ingredients.length > 0 && steps.length > 0);
     await page.getByText(title, { exact: true }).waitFor();

@@ -36,7 +36,7 @@ function refuseWritesOnSignal() {
   };
 }
 
-const ids = (recipes: Array<Record<string, unknown>>) => recipes.map((recipe) => recipe.id);
+const ids = (recipes: Record<string, unknown>[]) => recipes.map((recipe) => recipe.id);
 
 describe('the library database in the browser', () => {
   it('keeps a library of 10,000 recipes across a reload and adds one more import to it whole', async () => {

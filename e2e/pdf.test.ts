@@ -79,7 +79,7 @@ describe('the recipe PDF', () => {
 
   it('shows each grade as stored, in its colour, whatever case the labels are drawn in', async () => {
     const page = await browser.newPage();
-    const shown: Array<[string, string]> = [];
+    const shown: [string, string][] = [];
     for (const grade of ['b', 'E', 'Ab']) {
       await page.setContent(generatePDFHTML({ title: 'T', difficulty: 'easy', healthGrade: grade }), { waitUntil: 'load' });
       // innerText is the text as drawn, after the style's text-transform.

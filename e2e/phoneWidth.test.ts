@@ -58,7 +58,7 @@ const LIBRARY = {
 
 // Each screen by its address and a mark that it has drawn what it shows; a sheet by the
 // control that opens it on its screen and the mark of the sheet.
-const SCREENS: Array<{ name: string; path: string; ready: string; opens?: { control: string; ready: string } }> = [
+const SCREENS: { name: string; path: string; ready: string; opens?: { control: string; ready: string } }[] = [
   { name: 'Home', path: '/', ready: '[data-testid="info-button"]' },
   { name: 'Saved', path: '/recipes', ready: `[data-testid="recipe-card-${RECIPES[2].id}"]` },
   { name: 'detail', path: `/recipe/${RECIPES[0].id}`, ready: '[data-testid="detail-tags"]' },

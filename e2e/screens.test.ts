@@ -30,7 +30,7 @@ function linesOf(page: Page, text: string): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.textContent !== wanted) continue;
-      const lines: Array<{ top: number; text: string }> = [];
+      const lines: { top: number; text: string }[] = [];
       const range = document.createRange();
       const characters = Array.from(wanted);
       let offset = 0;

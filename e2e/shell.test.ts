@@ -140,7 +140,7 @@ describe('the interface in the browser’s language on a first start', () => {
   for (const [locale, code, texts] of [
     ['ja-JP', 'ja', ja],
     ['de-DE', 'de', de],
-  ] as Array<[string, string, CatalogueTable]>) {
+  ] as [string, string, CatalogueTable][]) {
     it(`${locale}: onboarding, the tab bar and Home`, async () => {
       const { page, errors, close } = await openPage(session.browser, `${session.web.url}/`, { locale });
 

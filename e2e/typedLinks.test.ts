@@ -13,7 +13,7 @@ import { browserSession } from './session';
 const session = browserSession();
 
 const LEMON = 'https://youtu.be/cbDemoLemon';
-const CASES: ReadonlyArray<[string, string]> = [
+const CASES: readonly [string, string][] = [
   ['an escaped "=" (the form share sheets give)', 'https://www.instagram.com/reel/CibDemoSalad/?igsh=ZGVtbw%3D%3D'],
   ['an escaped blank', `${LEMON}?t=1%20`],
   ['an escaped "%"', `${LEMON}?t=1%25`],

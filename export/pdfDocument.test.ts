@@ -8,7 +8,7 @@ interface Node {
   nodeName: string;
   tagName?: string;
   value?: string;
-  attrs?: Array<{ name: string; value: string }>;
+  attrs?: { name: string; value: string }[];
   childNodes?: Node[];
 }
 

@@ -328,7 +328,7 @@ function instructionsBlock(recipe: PdfRecipe): string {
   return `<div class="section"><h2 class="section-title">Instructions</h2><ol class="steps-list">${items}</ol></div>`;
 }
 
-const NUTRITION_ITEMS: ReadonlyArray<readonly [string, string, string]> = [
+const NUTRITION_ITEMS: readonly (readonly [string, string, string])[] = [
   ['calories', '', 'Calories'],
   ['protein', 'g', 'Protein'],
   ['carbs', 'g', 'Carbs'],

@@ -77,7 +77,7 @@ const FORM = /^(.+)_(zero|one|two|few|many|other)$/;
 /** A table's texts by key, each key with the forms it holds ("" for a text without forms). */
 function byKey(code: LanguageCode): Map<string, Map<string, string>> {
   const keys = new Map<string, Map<string, string>>();
-  for (const [path, text] of leaves(catalogues[code]) as Array<[string, string]>) {
+  for (const [path, text] of leaves(catalogues[code]) as [string, string][]) {
     const [, base, form] = FORM.exec(path) ?? [path, path, ''];
     keys.set(base, (keys.get(base) ?? new Map()).set(form, text));
   }
@@ -99,7 +99,7 @@ const placeholders = (text: string) => (text.match(/\{\{[^{}]*\}\}/g) ?? []).sor
 const marks = (text: string) => (text.match(/[\p{Extended_Pictographic}•]\uFE0F?/gu) ?? []).sort();
 const words = (text: string) => text.split(/\s+/).filter(Boolean);
 // Sentence ends that a translation must keep, each with the forms the languages write it in.
-const ENDINGS: Array<[RegExp, RegExp]> = [
+const ENDINGS: [RegExp, RegExp][] = [
   [/\.\.\.$/, /(\.\.\.|…)$/],
   [/\?$/, /[?？]$/],
   [/!$/, /[!！]$/],

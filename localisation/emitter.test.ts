@@ -7,7 +7,7 @@ describe('ListenerList', () => {
 
   it('calls listeners in subscription order, without arguments, once per entry', () => {
     const list = new ListenerList();
-    const calls: Array<[string, number]> = [];
+    const calls: [string, number][] = [];
     const a = jest.fn((...args: unknown[]) => calls.push(['a', args.length]));
     const b = jest.fn((...args: unknown[]) => calls.push(['b', args.length]));
     list.subscribe(a);
@@ -23,7 +23,7 @@ describe('ListenerList', () => {
 
   // Each case: what to do, then the listener names an emit reaches.
   type Step = (list: ListenerList, make: (name: string) => () => void) => void;
-  const cases: Array<[string, Step, string[]]> = [
+  const cases: [string, Step, string[]][] = [
     [
       'unsubscribe removes that listener only',
       (list, make) => {

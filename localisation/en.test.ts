@@ -105,7 +105,7 @@ const LOOKED_UP_PER_GROUP: Record<string, number> = {
   accessibility: 6,
 };
 
-const PLACEHOLDERS: Array<[string, Record<string, number | string>, string]> = [
+const PLACEHOLDERS: [string, Record<string, number | string>, string][] = [
   ['savedRecipes.deleteMessage', { title: 'Soup' }, 'Are you sure you want to delete "Soup"?'],
   ['common.minutesCount', { count: 35 }, '35 min'],
   ['categories.saveToCategories', { count: 3 }, 'Save to 3 Categories'],

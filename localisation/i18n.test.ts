@@ -18,7 +18,7 @@ function storedAfter(app: AppStart): Record<string, string> {
 }
 
 describe('first start: the device language at load and after the set-up', () => {
-  const cases: Array<[string, unknown, string]> = [
+  const cases: [string, unknown, string][] = [
     ['German device', deviceWith('de'), 'de'],
     ['English device', deviceWith('en'), 'en'],
     ['Chinese device', deviceWith('zh'), 'en'],
@@ -60,7 +60,7 @@ describe('first start: the device language at load and after the set-up', () => 
 });
 
 describe('later starts: the stored preference', () => {
-  const cases: Array<[string, string, string, boolean]> = [
+  const cases: [string, string, string, boolean][] = [
     // label, stored text, language after set-up, written over
     ['a stored supported code wins over the device', 'fr', 'fr', false],
     ['stored English wins over the device', 'en', 'en', false],
@@ -104,7 +104,7 @@ describe('later starts: the stored preference', () => {
 });
 
 describe('set-up failures', () => {
-  const failures: Array<[string, (app: AppStart) => void]> = [
+  const failures: [string, (app: AppStart) => void][] = [
     ['the store read fails', (app) => app.storage.getItem.mockRejectedValueOnce(new Error('read failed'))],
     ['the store write fails', (app) => app.storage.setItem.mockRejectedValueOnce(new Error('write failed'))],
   ];
@@ -162,7 +162,7 @@ describe('set-up failures', () => {
 });
 
 describe('getLanguageForAI', () => {
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     ['en', 'English'],
     ['de', 'German'],
     ['fr', 'French'],
@@ -222,7 +222,7 @@ describe('changeLanguage', () => {
 });
 
 describe('lookup in the English catalogue', () => {
-  const cases: Array<[string, Record<string, unknown> | undefined, string]> = [
+  const cases: [string, Record<string, unknown> | undefined, string][] = [
     ['recipeDetail.servings', { count: 4 }, '4 servings'],
     ['recipeGeneration.elapsed', { seconds: 12 }, '12s elapsed'],
     // count picks the form: a number, or a text that reads as one
@@ -258,7 +258,7 @@ describe('lookup in the English catalogue', () => {
 });
 
 describe('lookup of a key that no table holds', () => {
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     // a difficulty outside the three labels shows as stored
     ['common.Moderate', 'Moderate'],
     ['common.Easy', 'Easy'],

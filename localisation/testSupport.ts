@@ -26,7 +26,7 @@ export interface StartOptions {
 }
 
 /** A device whose preferred languages have these codes, in order. */
-export function deviceWith(...codes: Array<string | null | undefined>): Array<{ languageCode: string | null | undefined }> {
+export function deviceWith(...codes: (string | null | undefined)[]): { languageCode: string | null | undefined }[] {
   return codes.map((languageCode) => ({ languageCode }));
 }
 
@@ -47,8 +47,8 @@ export function startApp({ device, stored = {}, tables }: StartOptions): AppStar
 }
 
 /** Every leaf of a table as [dotted key, value], in the table's order. */
-export function leaves(table: TranslationTable): Array<[string, unknown]> {
-  const out: Array<[string, unknown]> = [];
+export function leaves(table: TranslationTable): [string, unknown][] {
+  const out: [string, unknown][] = [];
   const walk = (node: unknown, path: string[]) => {
     if (node !== null && typeof node === 'object' && !Array.isArray(node)) {
       for (const [k, v] of Object.entries(node)) walk(v, [...path, k]);

@@ -14,7 +14,7 @@ import ResultScreen, { SELECTOR_REOPEN_MS } from './result';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismiss: jest.fn(), navigate: jest.fn() };
 let mockParams: Record<string, string | string[] | undefined> = {};
-const mockImports: Array<{ url: string; sink: ImportSink; options: unknown }> = [];
+const mockImports: { url: string; sink: ImportSink; options: unknown }[] = [];
 
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,

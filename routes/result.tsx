@@ -20,7 +20,7 @@ import { theme } from '../theme';
 
 const COOK = '\u{1F468}\u200D\u{1F373}';
 
-const MESSAGES: ReadonlyArray<{ emoji: string; key: TextKey }> = [
+const MESSAGES: readonly { emoji: string; key: TextKey }[] = [
   { emoji: COOK, key: 'recipeGeneration.gettingReady' },
   { emoji: '🔍', key: 'recipeGeneration.scanningVideo' },
   { emoji: '📝', key: 'recipeGeneration.writingIngredients' },
@@ -65,7 +65,6 @@ export default function ResultScreen() {
   const url = firstParam(params.url);
   const requestId = firstParam(params.request);
   const urlRef = useRef(url);
-  urlRef.current = url;
 
   const [state, setState] = useState<ScreenState>(INITIAL);
   const [emoji, setEmoji] = useState(COOK);
@@ -89,6 +88,7 @@ export default function ResultScreen() {
   useLayoutEffect(() => {
     routerRef.current = router;
     tRef.current = t;
+    urlRef.current = url;
   });
 
   // The counter, the rotation and the loading view's animations end with loading.

@@ -2,7 +2,7 @@
 // imports, so benchmarks and non-app code can use them too.
 
 // Tried in this order; the first group with a word in the title wins.
-const EMOJI_GROUPS: ReadonlyArray<readonly [readonly string[], string]> = [
+const EMOJI_GROUPS: readonly (readonly [readonly string[], string])[] = [
   [['pasta', 'spaghetti'], '🍝'],
   [['pizza'], '🍕'],
   [['burger'], '🍔'],

@@ -13,7 +13,7 @@ export interface Chip {
   icon: string;
 }
 
-export const CHIP_ROWS: ReadonlyArray<{ group: ChipGroup; field: ListField; chips: readonly Chip[] }> = [
+export const CHIP_ROWS: readonly { group: ChipGroup; field: ListField; chips: readonly Chip[] }[] = [
   {
     group: 'time',
     field: 'timeFilter',

@@ -25,7 +25,7 @@ export function SegmentControl({
   onChoose: (segment: Segment) => void;
   t: TranslateFunction;
 }) {
-  const segments: Array<[Segment, string]> = [
+  const segments: [Segment, string][] = [
     ['ingredients', t('recipeDetail.ingredients')],
     ['steps', t('recipeDetail.instructions')],
   ];

@@ -37,7 +37,7 @@ const WATCH = 'https://www.youtube.com/watch?v=cbDemoLemon';
 const TIKTOK = 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000099';
 
 // [link as the user shares it, the key both sides must give]
-const LINK_FORMS: Array<[string, string]> = [
+const LINK_FORMS: [string, string][] = [
   [REEL, REEL],
   [`${REEL}?igsh=MWZ5bXRx`, REEL],
   ['https://www.instagram.com/reel/CibDemoSalad', REEL],

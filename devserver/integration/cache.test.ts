@@ -214,7 +214,7 @@ describe('entries found only in another language', () => {
 });
 
 describe('rows that are not usable recipes', () => {
-  const broken: Array<[string, unknown]> = [
+  const broken: [string, unknown][] = [
     ['hasRecipe as text', { hasRecipe: 'yes', recipe: recipeResult('X').recipe }],
     ['a recipe without steps', { hasRecipe: true, recipe: { title: 'X', ingredients: [], instructions: 'Boil' } }],
     ['a claimed recipe that is missing', { hasRecipe: true }],
@@ -244,7 +244,7 @@ describe('rows that are not usable recipes', () => {
 });
 
 describe('a failing backend', () => {
-  const failures: Array<[string, () => Response | Promise<Response>]> = [
+  const failures: [string, () => Response | Promise<Response>][] = [
     ['answers 500', () => Response.json({ message: 'boom' }, { status: 500 })],
     ['answers garbage', () => new Response('<html>', { status: 200, headers: { 'content-type': 'application/json' } })],
     ['cannot be reached', () => Promise.reject(new TypeError('fetch failed'))],

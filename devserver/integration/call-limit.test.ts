@@ -45,7 +45,7 @@ const call = (name: string, body: unknown, token = stack.anonKey, headers: Recor
   });
 
 describe('a caller past the limit', () => {
-  const functions: Array<[string, unknown]> = [
+  const functions: [string, unknown][] = [
     ['resolve-url', { url: 'https://youtu.be/cbDemoLemon' }],
     ['fetch-video-data', { videoUrl: 'https://www.youtube.com/watch?v=cbDemoLemon' }],
     ['extract-recipe', { videoDescription: 'Soup\n2 carrots\n1. Boil', language: 'en' }],

@@ -315,7 +315,7 @@ describe('every form of a link is stored under its video’s key and then found'
   const REEL = 'https://www.instagram.com/reel/CibDemoSalad/';
   const WATCH = 'https://www.youtube.com/watch?v=cbDemoLemon';
   const TIKTOK = 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000099';
-  const forms: Array<[string, string]> = [
+  const forms: [string, string][] = [
     ['https://www.instagram.com/reels/CibDemoSalad/', REEL],
     ['https://www.instagram.com/tv/CibDemoSalad/', REEL],
     ['https://m.instagram.com/reel/CibDemoSalad/?igsh=abc', REEL],
@@ -353,7 +353,7 @@ describe('every form of a link is stored under its video’s key and then found'
 });
 
 describe('an import that fails', () => {
-  const failures: Array<{ name: string; link: string; text: string; answer?: (url: string) => Response | null }> = [
+  const failures: { name: string; link: string; text: string; answer?: (url: string) => Response | null }[] = [
     {
       name: 'a video whose description holds no recipe',
       link: 'https://www.instagram.com/reel/CibVlogNoRecipe/',
@@ -572,7 +572,7 @@ describe('the shared cache stores only what the backend extracted from a text it
   }
 
   type Fetched = { text: string; textProof: string };
-  const cases: Array<{ name: string; key: string; request: (v: Fetched) => Record<string, unknown>; proof?: (a: Record<string, unknown>, v: Fetched) => unknown; stored: boolean }> = [
+  const cases: { name: string; key: string; request: (v: Fetched) => Record<string, unknown>; proof?: (a: Record<string, unknown>, v: Fetched) => unknown; stored: boolean }[] = [
     { name: 'the fetched text under its own key', key: KEY, request: (v) => ({ videoDescription: v.text, textProof: v.textProof }), stored: true },
     { name: 'a made-up description under the real key', key: KEY, request: () => ({ videoDescription: FORGED }), stored: false },
     { name: 'a made-up description with the real text’s proof', key: KEY, request: (v) => ({ videoDescription: FORGED, textProof: v.textProof }), stored: false },

@@ -103,7 +103,7 @@ const failProcedure = () => {
 };
 
 // Filters and the entries the procedure answers for them in English.
-const FILTER_CASES: Array<[string, RecipeSearchFilters, string[]]> = [
+const FILTER_CASES: [string, RecipeSearchFilters, string[]][] = [
   ['no filters, most popular first', {}, ['a', 'b', 'c', 'd', 'e', 'f', 'q']],
   ['a word, any case', { searchTerm: 'PASTA' }, ['a', 'c']],
   ['"%" is literal', { searchTerm: '100%' }, ['b']],

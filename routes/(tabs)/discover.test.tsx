@@ -230,7 +230,7 @@ describe('the body', () => {
 });
 
 describe('a card', () => {
-  const cases: Array<[string, CachedRecipeRow, string[], string[]]> = [
+  const cases: [string, CachedRecipeRow, string[], string[]][] = [
     [
       'grade F in grey, time and figures',
       row('f', {}, { hasRecipe: true, recipe: recipe('Chicken Bowl', { healthGrade: { grade: 'F' } }) }),
@@ -273,7 +273,7 @@ describe('a card', () => {
   it(
     'colours the grade circle by the grade colours; any other text, built-in names too, is grey',
     async () => {
-      const grades: Array<[string, string]> = [
+      const grades: [string, string][] = [
         ['A', '#00C897'],
         ['B', '#2EB67D'],
         ['C', '#F5B400'],

@@ -14,7 +14,7 @@ const NOTHING: Omit<SearchRecipesParams, 'p_language_code' | 'p_limit' | 'p_offs
 };
 
 describe('buildSearchParams', () => {
-  const cases: Array<[string, RecipeSearchFilters | undefined, Partial<SearchRecipesParams>]> = [
+  const cases: [string, RecipeSearchFilters | undefined, Partial<SearchRecipesParams>][] = [
     ['no filters', undefined, {}],
     ['empty filters and empty text', { searchTerm: '', mealType: [], diet: [] }, {}],
     ['search text as typed', { searchTerm: ' Pasta %_"\' ' }, { p_search_term: ' Pasta %_"\' ' }],

@@ -62,7 +62,7 @@ export const MAX_PAGE_SIZE = 100;
 
 // Checked from the shortest bound up, so the smallest chosen bound wins
 // whatever order the chips were chosen in.
-const TIME_BOUNDS: ReadonlyArray<readonly [TimeFilter, number]> = [
+const TIME_BOUNDS: readonly (readonly [TimeFilter, number])[] = [
   ['under-15min', 15],
   ['under-30min', 30],
   ['under-1hour', 60],

@@ -110,7 +110,7 @@ describe('downloadImage', () => {
     expect(console.warn).toHaveBeenCalledWith('Download attempt 1 failed:', 'HTTP 404: Not Found');
   });
 
-  const failedFirstTries: Array<[string, () => unknown]> = [
+  const failedFirstTries: [string, () => unknown][] = [
     ['an empty body', () => reply({ body: new Uint8Array() })],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
     ['an HTML page', () => reply({ body: HTML, type: 'text/html' })],

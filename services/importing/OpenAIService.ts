@@ -61,7 +61,7 @@ const AMOUNT_RULES: readonly AmountRule[] = [
   { words: ['milk', 'cream', 'stock', 'broth'], perFour: 1, unit: 'cup' },
 ];
 
-const NUTRITION_PARTS: ReadonlyArray<readonly [keyof RecipeNutrition, string]> = [
+const NUTRITION_PARTS: readonly (readonly [keyof RecipeNutrition, string])[] = [
   ['calories', ' calories'],
   ['protein', 'g protein'],
   ['carbs', 'g carbs'],

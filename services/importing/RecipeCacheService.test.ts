@@ -32,7 +32,7 @@ describe.each([
     globalThis.URL = original;
   });
 
-  const cases: Array<[string, string, string]> = [
+  const cases: [string, string, string][] = [
     // Instagram: one reel, however it was shared
     ['reel with igsh', 'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MWZ5bXRx', REEL],
     ['bare reel without slash', 'https://www.instagram.com/reel/C1a2B3c4D5e', REEL],
@@ -115,7 +115,7 @@ describe('normalizeUrl of TikTok short links', () => {
     expect(mockedCall).toHaveBeenCalledWith('resolve-url', { auth: 'anon', body: { url: link } });
   });
 
-  const failures: Array<[string, () => void]> = [
+  const failures: [string, () => void][] = [
     ['the call fails', () => mockedCall.mockRejectedValue(new Error('API error: 502'))],
     ['no resolvedUrl, only a videoId', () => mockedCall.mockResolvedValue({ videoId: '723' })],
     ['an empty resolvedUrl', () => mockedCall.mockResolvedValue({ resolvedUrl: '' })],

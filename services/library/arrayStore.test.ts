@@ -227,7 +227,7 @@ describe('a stored value that cannot be read', () => {
 describe('putting one element in front', () => {
   // The stored text of the elements already there is kept as it stands; what is
   // written must read back as the new element followed by the old ones.
-  const cases: Array<[string, string | undefined, Rec[]]> = [
+  const cases: [string, string | undefined, Rec[]][] = [
     ['an absent key', undefined, []],
     ['an empty array', '[]', []],
     ['an empty array with blanks', ' [ ] ', []],
@@ -246,7 +246,7 @@ describe('putting one element in front', () => {
     ...cases.filter(([, stored]) => stored !== undefined),
     ['text with characters outside the basic plane', '[{"id":"1","t":"🍝 é \\u2028"}]', []],
     ['a long library', JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ id: String(i), t: 'ñ'.repeat(i % 7) }))), []],
-  ] as Array<[string, string | undefined, Rec[]]>)('knows %s as written, so reading it back parses nothing', async (_name, stored) => {
+  ] as [string, string | undefined, Rec[]][])('knows %s as written, so reading it back parses nothing', async (_name, stored) => {
     const backend = createMemoryBackend({ [KEY]: stored as string });
     const store = createArrayStore(backend);
     let parses = 0;
@@ -332,7 +332,7 @@ describe('two tabs on one database', () => {
   const isText = (v: unknown): v is string => typeof v === 'string';
   const ROUNDS = 10;
   // One change of each kind a tab makes, by the tab's number and the round.
-  const changes: Array<[string, string, (store: ReturnType<typeof createArrayStore>, tab: number, i: number) => Promise<unknown>]> = [
+  const changes: [string, string, (store: ReturnType<typeof createArrayStore>, tab: number, i: number) => Promise<unknown>][] = [
     ['a favourite', 'favoriteRecipes', (store, tab, i) => store.update('favoriteRecipes', isText, (ids) => [...ids, `${tab}-${i}`])],
     ['a Discover save', KEY, (store, tab, i) => store.prepend<Rec>(KEY, isRec, () => ({ id: `${tab}-${i}` }))],
     ['a new category', 'customCategories', (store, tab, i) => store.update<Rec>('customCategories', isRec, (list) => [...list, { id: `${tab}-${i}` }])],
@@ -341,7 +341,7 @@ describe('two tabs on one database', () => {
   // Tabs whose locks no other tab shares (a browser without Web Locks, say): only the
   // database's transactions keep their changes apart.
   const unlockedTabs = (backend: KeyValueBackend) => [0, 1].map(() => createArrayStore(backend, { lock: createTaskQueue() }));
-  const ids = (raw: string) => (JSON.parse(raw) as Array<string | Rec>).map((entry) => (typeof entry === 'string' ? entry : entry.id)).sort();
+  const ids = (raw: string) => (JSON.parse(raw) as (string | Rec)[]).map((entry) => (typeof entry === 'string' ? entry : entry.id)).sort();
   const everyChange = [0, 1].flatMap((tab) => Array.from({ length: ROUNDS }, (_, i) => `${tab}-${i}`)).sort();
 
   it.each(changes)('%s made in both tabs at once is kept from both', async (_name, key, make) => {

@@ -15,14 +15,14 @@ import { createTaskQueue, withDeviceLock, type TaskQueue } from './deviceLock';
 import { stringifyInSlices } from './slicedJson';
 
 /** The writes to make, in this order: key and text. */
-export type ItemWrites = ReadonlyArray<readonly [string, string]>;
+export type ItemWrites = readonly (readonly [string, string])[];
 
 /**
  * Given the texts stored under the keys asked for (null: absent), in their order, gives
  * the writes to make, or null to write nothing. Runs synchronously inside the
  * transaction; a throw writes nothing and reaches the caller.
  */
-export type ItemsChange = (values: Array<string | null>) => ItemWrites | null;
+export type ItemsChange = (values: (string | null)[]) => ItemWrites | null;
 
 export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
@@ -36,7 +36,7 @@ export interface KeyValueBackend {
 
 /** A change on a backend without transactions: the keys read in their order, then the writes made in theirs. */
 export async function changeInTurn(backend: KeyValueBackend, keys: readonly string[], change: ItemsChange): Promise<void> {
-  const values: Array<string | null> = [];
+  const values: (string | null)[] = [];
   for (const key of keys) values.push(await backend.getItem(key));
   const writes = change(values);
   if (writes) for (const [key, value] of writes) await backend.setItem(key, value);

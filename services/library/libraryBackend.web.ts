@@ -20,7 +20,7 @@ const asText = (value: unknown): string | null => (typeof value === 'string' ? v
 function changeItems(keys: readonly string[], change: ItemsChange): Promise<void> {
   return store()('readwrite', (objects) =>
     new Promise<void>((resolve, reject) => {
-      const values: Array<string | null> = new Array(keys.length).fill(null);
+      const values: (string | null)[] = new Array(keys.length).fill(null);
       let left = keys.length;
       const settle = () => {
         // A throw here would only abort the transaction: the caller must hear of it.

@@ -39,7 +39,7 @@ after(() => db.close());
 interface TableCase {
   table: string;
   /** Inserts a new row for `owner`, acting as `actor`. */
-  insert: (q: Queryable, owner: string, actor: string) => Promise<Array<{ user_id: string }>>;
+  insert: (q: Queryable, owner: string, actor: string) => Promise<{ user_id: string }[]>;
   update: string;
 }
 
@@ -161,7 +161,7 @@ describe('a signed-in user reaches only their own rows', () => {
 });
 
 describe('the anonymous key reaches no library table', () => {
-  const verbs: Array<[string, (table: string) => string]> = [
+  const verbs: [string, (table: string) => string][] = [
     ['select', (t) => `SELECT * FROM ${t}`],
     ['insert', (t) => `INSERT INTO ${t} DEFAULT VALUES`],
     ['update', (t) => `UPDATE ${t} SET user_id = user_id`],
@@ -228,7 +228,7 @@ describe('every text and JSON column of a library row has a cap', () => {
   const BIG = 'x'.repeat(3_000_000);
   const bigList = JSON.stringify([BIG]);
   // [column, value past its cap, a large value a real recipe could still hold]
-  const columns: Array<[string, string, string]> = [
+  const columns: [string, string, string][] = [
     ['title', BIG, 'T'.repeat(300)],
     ['description', BIG, 'D'.repeat(5000)],
     ['source_url', BIG, `https://www.instagram.com/reel/${'a'.repeat(2000)}/`],

@@ -19,7 +19,7 @@ before(async () => {
 after(() => db.close());
 
 describe('jsonbText', () => {
-  const values: Array<[string, unknown]> = [
+  const values: [string, unknown][] = [
     ['keys ordered by byte length, then bytes', { bb: 1, a: 2, ä: 3, ab: 4, B: 5, '': 6 }],
     ['nested lists and objects, empty ones too', { list: [1, [2, {}], [], { z: null, y: true, x: false }] }],
     ['numbers JSON would write with an exponent', [1e21, 1.5e-7, -2.5e-10, 123456789012345680000, 5e-324, 0.1 + 0.2, -0]],
@@ -113,7 +113,7 @@ describe('the proofs of extract-recipe and translate-recipe', () => {
     await assert.rejects(storeAs(KEY, 'en', answer, textProof), /no valid proof/);
   });
 
-  const keysOfFetchedLinks: Array<[string, string, string]> = [
+  const keysOfFetchedLinks: [string, string, string][] = [
     ['a TikTok short link, under the address it led to', 'https://vm.tiktok.com/ZMproof/', 'https://www.tiktok.com/@chef/video/7301'],
     ['a YouTube short link, under its watch address', 'https://youtu.be/ProofYt1', 'https://www.youtube.com/watch?v=ProofYt1'],
   ];
@@ -127,7 +127,7 @@ describe('the proofs of extract-recipe and translate-recipe', () => {
 
   describe('the fetched text is proven under the video’s one key and no other spelling of it', () => {
     const YT = 'https://www.youtube.com/watch?v=ProofYt1';
-    const spellings: Array<[string, string, string]> = [
+    const spellings: [string, string, string][] = [
       ['a redirect address naming the video', YT, 'https://www.youtube.com/redirect?v=ProofYt1&q=https://evil.example/'],
       ['the key with a fragment', YT, `${YT}#https://evil.example/`],
       ['the key with markup after a quote', YT, `${YT}"><script>alert(1)</script>`],
@@ -153,7 +153,7 @@ describe('the proofs of extract-recipe and translate-recipe', () => {
 
   describe('an extraction of a text the backend did not fetch for the key’s video gets no proof', () => {
     const OTHER = 'https://www.instagram.com/reel/ProofOther/';
-    const cases: Array<[string, (real: { text: string; textProof?: string }) => Record<string, unknown>]> = [
+    const cases: [string, (real: { text: string; textProof?: string }) => Record<string, unknown>][] = [
       ['a made-up description under a real key', () => ({ videoDescription: FORGED, videoUrl: KEY })],
       ['a made-up description with the real text’s proof', (real) => ({ videoDescription: FORGED, videoUrl: KEY, textProof: real.textProof })],
       ['the fetched text changed by one character', (real) => ({ videoDescription: real.text.replace('4 tomatoes', '5 tomatoes'), textProof: real.textProof, videoUrl: KEY })],

@@ -119,7 +119,7 @@ describe('fetch-video-data records the video for the shared cache', () => {
     assert.deepEqual(recordedCopy(), [{ p_video_url: KEY, p_stored_thumbnail_url: publicAddress(OWN_PATH) }]);
   });
 
-  const taken: Array<[string, (res: ServerResponse) => void]> = [
+  const taken: [string, (res: ServerResponse) => void][] = [
     ['409', (res) => sendJson(res, 409, { error: 'Duplicate' })],
     ['400 with statusCode 409, as hosted', (res) => sendJson(res, 400, { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' })],
   ];
@@ -140,7 +140,7 @@ describe('fetch-video-data records the video for the shared cache', () => {
   });
 
   // Each is recorded without a copy, and nothing of it reaches the bucket.
-  const noCopy: Array<[string, string, Reply | undefined]> = [
+  const noCopy: [string, string, Reply | undefined][] = [
     ['a picture on a host that is not the platform’s', 'https://evil.example/p.jpg', undefined],
     ['a look-alike of a platform host', 'https://i.ytimg.com.evil.example/p.jpg', undefined],
     // Google's hosts of what anyone uploads are no YouTube picture hosts.
@@ -205,7 +205,7 @@ describe('store-thumbnail', () => {
     assert.deepEqual(recordedCopy(), [{ p_video_url: KEY, p_stored_thumbnail_url: publicAddress(OWN_PATH) }]);
   });
 
-  const none: Array<[string, () => void, string]> = [
+  const none: [string, () => void, string][] = [
     ['a key without a stored entry', () => (copyState.has_entry = false), KEY],
     ['a key that names no video', () => undefined, 'https://www.youtube.com/results?search_query=soup'],
     ['a video without a recorded picture', () => (copyState.thumbnail_url = null), KEY],

@@ -176,7 +176,7 @@ export type SearchCall = Partial<Omit<SearchRecipesParams, 'p_language_code'> & 
  * Calls search_recipes as the REST layer does for the app: all 13 parameters by name,
  * the app's defaults (English, no filter, its page size) overridden by `params`.
  */
-export function searchRecipes(q: Queryable, params: SearchCall = {}): Promise<Array<Record<string, unknown>>> {
+export function searchRecipes(q: Queryable, params: SearchCall = {}): Promise<Record<string, unknown>[]> {
   const all = { ...buildSearchParams('en', null), ...params };
   const names = Object.keys(all);
   return q.query(`SELECT * FROM search_recipes(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')})`, Object.values(all));

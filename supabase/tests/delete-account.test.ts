@@ -117,7 +117,7 @@ describe('delete-account', () => {
     assert.equal(await rowsOf(id), 0);
   });
 
-  const refused: Array<[string, () => Promise<string | undefined>]> = [
+  const refused: [string, () => Promise<string | undefined>][] = [
     ['no token', async () => undefined],
     ['the anonymous key', () => anonToken()],
     ['a token signed with another secret', () => token({ role: 'authenticated', sub: '7c9e6679-7425-40de-944b-e07fc1f90ae7' }, { secret: 'x'.repeat(40) })],
@@ -153,7 +153,7 @@ describe('delete-account', () => {
     assert.equal(await rowsOf(id), 4);
   });
 
-  const adminOutcomes: Array<[number, number]> = [
+  const adminOutcomes: [number, number][] = [
     [404, 200],
     [500, 502],
   ];

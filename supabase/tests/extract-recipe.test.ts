@@ -62,7 +62,7 @@ describe('without a language model', () => {
     assert.equal(res.status, 200);
   });
 
-  const noRecipe: Array<[string, string]> = [
+  const noRecipe: [string, string][] = [
     ['a text without a recipe', 'Sunset at the beach 🌅 #travel #vibes'],
     ['an empty text', '   '],
   ];
@@ -113,7 +113,7 @@ describe('with a language model', () => {
     const [req] = llm.requests;
     assert.equal(req.path, '/v1/chat/completions');
     assert.equal(req.headers.authorization, 'Bearer sk-test-secret-key');
-    const sent = JSON.parse(req.body) as { model: string; messages: Array<{ role: string; content: string }> };
+    const sent = JSON.parse(req.body) as { model: string; messages: { role: string; content: string }[] };
     assert.equal(sent.model, 'test-model');
     assert.match(sent.messages[0].content, /French/);
     assert.equal(sent.messages[1].content, CAPTION);
@@ -170,7 +170,7 @@ describe('with a language model', () => {
     assert.deepEqual(await body(await extract({ videoDescription: CAPTION })), { hasRecipe: false, error: 'No recipe found in the description' });
   });
 
-  const failures: Array<[string, (res: import('node:http').ServerResponse) => void]> = [
+  const failures: [string, (res: import('node:http').ServerResponse) => void][] = [
     ['an error status', (res) => sendJson(res, 500, { error: { message: 'overloaded' } })],
     ['content that is not JSON', answer('Sure! Here is your recipe: pancakes.')],
     ['an answer without choices', (res) => sendJson(res, 200, { id: 'x' })],

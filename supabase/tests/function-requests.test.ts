@@ -12,7 +12,7 @@ import { anonToken, body, JWT_SECRET, post, setEnv, token } from './helpers.ts';
 
 type Handler = (req: Request) => Promise<Response>;
 
-const FUNCTIONS: Array<[string, Handler, unknown]> = [
+const FUNCTIONS: [string, Handler, unknown][] = [
   ['extract-recipe', extractRecipe, { videoDescription: '2 eggs\n1 cup milk', language: 'en' }],
   ['translate-recipe', translateRecipe, { recipeData: { hasRecipe: true }, fromLanguage: 'en', toLanguage: 'en' }],
   ['fetch-video-data', fetchVideoData, { videoUrl: 'https://www.instagram.com/reel/x/' }],
@@ -27,7 +27,7 @@ before(() => {
 after(() => restore());
 
 describe('tokens', () => {
-  const bad: Array<[string, () => Promise<string | undefined>]> = [
+  const bad: [string, () => Promise<string | undefined>][] = [
     ['no token', async () => undefined],
     ['a token that is not a JWT', async () => 'not-a-token'],
     ['a token signed with another secret', () => token({ role: 'anon' }, { secret: 'another-secret-another-secret-another' })],
@@ -68,7 +68,7 @@ describe('methods and bodies', () => {
     });
   }
 
-  const BODIES: Array<[string, string]> = [
+  const BODIES: [string, string][] = [
     ['text that is not JSON', '{"videoDescription": '],
     ['a JSON list', '[1, 2]'],
     ['JSON null', 'null'],
@@ -103,7 +103,7 @@ describe('methods and bodies', () => {
 });
 
 describe('jsonNestsDeeperThan', () => {
-  const cases: Array<[string, string, boolean]> = [
+  const cases: [string, string, boolean][] = [
     ['a recipe-sized nesting', JSON.stringify({ recipe: { ingredients: [{ item: 'x' }], nutrition: { a: [1, [2]] } } }), false],
     ['exactly the limit', '['.repeat(64) + ']'.repeat(64), false],
     ['one past the limit', '['.repeat(65) + ']'.repeat(65), true],

@@ -96,7 +96,7 @@ export function post(path: string, body: unknown, bearer?: string, method = 'POS
 export async function captureLogs<T>(fn: () => Promise<T>): Promise<{ result: T; logs: string }> {
   const lines: string[] = [];
   const originals = { log: console.log, error: console.error, warn: console.warn, info: console.info };
-  for (const k of Object.keys(originals) as Array<keyof typeof originals>) {
+  for (const k of Object.keys(originals) as (keyof typeof originals)[]) {
     console[k] = (...args: unknown[]) => lines.push(args.map(String).join(' '));
   }
   try {

@@ -37,7 +37,7 @@ const addLink = async (q: Queryable) => {
 const addTombstone = (q: Queryable) => q.query(`INSERT INTO deleted_recipes (recipe_local_id) VALUES ($1)`, [randomUUID()]);
 
 describe('rows per user', () => {
-  const caps: Array<[string, string, string, number, (q: Queryable) => Promise<unknown>]> = [
+  const caps: [string, string, string, number, (q: Queryable) => Promise<unknown>][] = [
     ['recipes', 'recipes', 'recipes', 20000, addRecipe],
     ['categories', 'categories', 'categories', 2000, addCategory],
     ['category links', 'recipe_categories', 'links', 50000, addLink],

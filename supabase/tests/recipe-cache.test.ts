@@ -36,7 +36,7 @@ const store = async (url: string, lang: string, data: unknown, q?: Queryable, ki
 };
 
 describe('filled columns', () => {
-  const cases: Array<[string, unknown, Record<string, unknown>]> = [
+  const cases: [string, unknown, Record<string, unknown>][] = [
     [
       'a complete recipe',
       { hasRecipe: true, recipe: { title: 'Pasta', totalTime: 25, nutrition: { protein: 22.5, calories: 480 }, healthGrade: { grade: 'B', description: 'ok' } } },
@@ -115,7 +115,7 @@ describe('the store of the app with the anonymous key', () => {
     assert.ok(Number(rows[0].recipes) >= 1);
   });
 
-  const refused: Array<[string, string, RegExp]> = [
+  const refused: [string, string, RegExp][] = [
     ['delete an entry', `DELETE FROM recipe_cache`, /permission denied/],
     ['write the identity', `UPDATE recipe_cache SET id = 999999`, /permission denied|can only be updated to DEFAULT/],
     ['write a filled column', `UPDATE recipe_cache SET recipe_title = 'x'`, /permission denied/],
@@ -149,7 +149,7 @@ describe('constraints refuse rows that no import makes', () => {
     );
   };
 
-  const bad: Array<[string, Record<string, unknown>]> = [
+  const bad: [string, Record<string, unknown>][] = [
     ['an unknown language code', { language_code: 'xx' }],
     ['a language code in capitals', { language_code: 'EN' }],
     ['a text that is not a link', { video_url: 'check this out https://www.instagram.com/reel/abc/' }],
@@ -175,7 +175,7 @@ describe('constraints refuse rows that no import makes', () => {
     });
   }
 
-  const good: Array<[string, Record<string, unknown>]> = [
+  const good: [string, Record<string, unknown>][] = [
     ['a canonical reel key', { video_url: 'https://www.instagram.com/reel/C0ab_-1/' }],
     ['a canonical watch key', { video_url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ' }],
     ['a TikTok link with its share parameters', { video_url: 'https://www.tiktok.com/@chef/video/7301?is_from_webapp=1&sender_device=pc' }],
@@ -205,7 +205,7 @@ describe('cache write attempts with the public key', () => {
     q.query(UPSERT, [row.url, row.lang, JSON.stringify(row.data), await proofFor(signed.url, signed.lang, signed.data)]);
 
   // null: the request may succeed, but the entry stays as it was.
-  const attempts: Array<[string, (q: Queryable) => Promise<unknown>, RegExp | null]> = [
+  const attempts: [string, (q: Queryable) => Promise<unknown>, RegExp | null][] = [
     ['hide every entry', (q) => q.query(`UPDATE recipe_cache SET has_recipe = false WHERE id > 0`), /at most one/],
     ['hide one entry', (q) => q.query(`UPDATE recipe_cache SET has_recipe = false WHERE id = $1`, [id]), null],
     ['rewrite a recipe by id', (q) => q.query(`UPDATE recipe_cache SET recipe_data = $2 WHERE id = $1`, [id, JSON.stringify(recipe('Forged'))]), null],
@@ -391,7 +391,7 @@ describe('an entry holds only what the backend produced', () => {
   const big = { nested: 'x'.repeat(200_000) };
   const withRecipe = (fields: Record<string, unknown>) => JSON.stringify({ ...DATA, recipe: { ...DATA.recipe, ...fields } });
   // Each sent back with the entry's own stored proof: by an update and by the app's upsert.
-  const changes: Array<[string, Record<string, unknown>]> = [
+  const changes: [string, Record<string, unknown>][] = [
     ['a creator name with markup', { creator_name: 'Evil <b>name</b>' }],
     ['a creator user name', { creator_username: 'evil' }],
     ['a picture on any host', { thumbnail_url: 'https://evil.example/p.jpg' }],

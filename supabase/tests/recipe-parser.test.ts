@@ -12,7 +12,7 @@ function recipeOf(result: ExtractionResult): Recipe {
 }
 
 describe('ingredient lines', () => {
-  const cases: Array<[string, { amount: string; unit: string; item: string; notes: string }]> = [
+  const cases: [string, { amount: string; unit: string; item: string; notes: string }][] = [
     ['2 cups flour', { amount: '2', unit: 'cups', item: 'flour', notes: '' }],
     ['400g spaghetti', { amount: '400', unit: 'g', item: 'spaghetti', notes: '' }],
     ['1 1/2 cups milk', { amount: '1.5', unit: 'cups', item: 'milk', notes: '' }],
@@ -123,7 +123,7 @@ Ingredients:
     assert.match(recipe.instructions[0], /^Préparez/);
   });
 
-  const notRecipes: Array<[string, string]> = [
+  const notRecipes: [string, string][] = [
     ['a holiday caption', 'Best day at the beach 🌊☀️ #summer #vibes\nFollow for more'],
     ['a numbered list that is not cooking', '1. Wake up early\n2. Go for a run\n3. Read a book'],
     ['numbers in prose', 'We spent 3 days in Rome and 2 nights in Florence.'],
@@ -169,7 +169,7 @@ describe('estimates', () => {
     assert.equal(Math.round(two.calories / 2), four.calories);
   });
 
-  const tagCases: Array<[string, string, string[], string[]]> = [
+  const tagCases: [string, string, string[], string[]][] = [
     ['a chicken dish is not vegetarian', '200 g chicken\n1 onion\n1. Fry.', ['high-protein'], ['vegetarian', 'vegan']],
     ['a salmon dish is pescatarian', '1 salmon fillet\n1 lemon\n1. Bake.', ['pescatarian'], ['vegan', 'vegetarian']],
     ['eggs and milk are vegetarian, not vegan', '2 eggs\n1 cup milk\n1. Whisk.', ['vegetarian'], ['vegan']],

@@ -49,7 +49,7 @@ async function allPages(tags: string[], pageSize: number): Promise<string[]> {
 }
 
 describe('several chips at once', () => {
-  const cases: Array<[string, string[], (tags: string[]) => boolean]> = [
+  const cases: [string, string[], (tags: string[]) => boolean][] = [
     ['few matches (keto dinners)', ['dinner', 'keto'], (t) => t.includes('dinner') && t.includes('keto')],
     ['many matches (vegan dinners)', ['dinner', 'vegan'], (t) => t.includes('dinner') && t.includes('vegan')],
     ['none (no row is a snack)', ['keto', 'vegan', 'snack'], () => false],

@@ -57,10 +57,10 @@ after(() => db.close());
 /** Calls the procedure as the app does, as the anonymous key, with pages of 50. */
 const search = (params: SearchCall) => db.asAnon((q) => searchRecipes(q, { p_limit: 50, ...params }));
 
-const keys = (rows: Array<Record<string, unknown>>) => rows.map((r) => String(r.video_url).split('v=')[1]);
+const keys = (rows: Record<string, unknown>[]) => rows.map((r) => String(r.video_url).split('v=')[1]);
 
 describe('filters', () => {
-  const cases: Array<[string, SearchCall, string[]]> = [
+  const cases: [string, SearchCall, string[]][] = [
     ['no filter: the language’s recipes, most popular first, without failed or untitled entries', {}, ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']],
     ['another language', { p_language_code: 'de' }, ['I']],
     ['a term matches the title ignoring case', { p_search_term: 'chick' }, ['A', 'B']],
@@ -101,7 +101,7 @@ describe('filters', () => {
 });
 
 describe('terms are data', () => {
-  const cases: Array<[string, string, string[]]> = [
+  const cases: [string, string, string[]][] = [
     ['a percent sign matches only a percent sign', '%', ['E']],
     ['an underscore matches only an underscore', '_', ['F']],
     ['a quote matches a quote', "O'Brien", ['G']],
@@ -139,7 +139,7 @@ describe('paging', () => {
     assert.equal((await search({ p_language_code: 'nl', p_limit: 500 })).length, 100);
   });
 
-  const refused: Array<[string, SearchCall, RegExp]> = [
+  const refused: [string, SearchCall, RegExp][] = [
     ['a negative limit', { p_limit: -1 }, /must not be negative/],
     ['a negative offset', { p_offset: -5 }, /must not be negative/],
     ['an unknown language', { p_language_code: 'xx' }, /Unknown language code/],

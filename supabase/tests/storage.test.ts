@@ -37,7 +37,7 @@ describe('bucket "recipe-thumbnails"', () => {
     assert.deepEqual(rows.map((r) => r.metadata.size), [20_000]);
   });
 
-  const overwrites: Array<[string, string]> = [
+  const overwrites: [string, string][] = [
     ['an upload with overwrite', UPLOAD],
     ['an update', `UPDATE storage.objects SET metadata = $3 WHERE bucket_id = $1 AND name = $2 RETURNING name`],
   ];
@@ -74,7 +74,7 @@ describe('bucket "recipe-thumbnails"', () => {
   });
 
   // Whoever uploads first must not decide what a video's picture is.
-  const squatting: Array<[string, string, Record<string, unknown>]> = [
+  const squatting: [string, string, Record<string, unknown>][] = [
     ['a valid picture at a path no one stored yet', 'tiktok/7300000000000000099.jpg', jpeg(20_000)],
     ['a valid picture under the import’s folder names', 'TikTok/7300000000000000099.jpg', jpeg(20_000)],
     ['a picture over the size limit', 'Instagram/big.jpg', jpeg(5 * 1024 * 1024 + 1)],

@@ -95,7 +95,7 @@ describe('with a language model', () => {
     content = { ...GERMAN, totalTime: 999, tags: ['dessert'], thumbnailUrl: 'https://evil.example/x.jpg' };
     const res = await translate({ recipeData: ORIGINAL, fromLanguage: 'en', toLanguage: 'German' });
     assert.equal(res.status, 200);
-    const sent = JSON.parse(llm.requests[0].body) as { messages: Array<{ content: string }> };
+    const sent = JSON.parse(llm.requests[0].body) as { messages: { content: string }[] };
     assert.match(sent.messages[0].content, /from English to German/);
     const asked = JSON.parse(sent.messages[1].content) as Record<string, unknown>;
     assert.equal('totalTime' in asked || 'thumbnailUrl' in asked, false);

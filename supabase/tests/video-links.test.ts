@@ -92,7 +92,7 @@ describe('fetch-video-data', () => {
     assert.equal(res.status, 200);
   });
 
-  const failures: Array<[string, Reply | undefined, number]> = [
+  const failures: [string, Reply | undefined, number][] = [
     ['an unknown video', undefined, 404],
     ['a platform error', (res) => sendJson(res, 503, {}), 502],
     ['a video without description', (res) => sendJson(res, 200, { title: 'Only a title' }), 422],

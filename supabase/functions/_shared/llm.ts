@@ -55,7 +55,7 @@ export async function chatJson(config: LlmConfig, system: string, user: string, 
   }
   let content: unknown;
   try {
-    const body = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> };
+    const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] };
     content = body.choices?.[0]?.message?.content;
   } catch {
     throw new LlmError('language model answer is not JSON');

@@ -164,7 +164,7 @@ const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // "boil"); short Latin words must also end one ("ei" is not "eis"; Cyrillic words
 // inflect, so they only need to start one). Other scripts do not separate words
 // with spaces, so they match anywhere.
-const MATCHERS: Array<{ food: Food; test: (item: string) => boolean }> = FOODS.map((food) => {
+const MATCHERS: { food: Food; test: (item: string) => boolean }[] = FOODS.map((food) => {
   const sources = food.words.map((w) => {
     const word = escapeRe(w.toLowerCase());
     if (isCyrillic(w)) return `(?<![\\p{L}])${word}`;

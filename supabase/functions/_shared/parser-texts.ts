@@ -47,7 +47,7 @@ export const HOUR_UNITS = 'hours?|hrs?|h|std\\.?|stunden?|heures?|horas?|ore|ora
 export const MINUTE_UNITS = 'minutes?|mins?|m|minuten?|min\\.?|minutos?|minuti|dakika|dk|분|分|мин(?:ут[аы]?)?';
 
 /** Words in a title or caption that point to a meal type; the first group that matches wins. */
-export const MEAL_KEYWORDS: Array<[tag: 'breakfast' | 'dessert' | 'snack' | 'lunch', words: string[]]> = [
+export const MEAL_KEYWORDS: [tag: 'breakfast' | 'dessert' | 'snack' | 'lunch', words: string[]][] = [
   ['dessert', ['dessert', 'cake', 'cookie', 'brownie', 'pie', 'tart', 'pudding', 'ice cream', 'cheesecake', 'muffin', 'kuchen', 'torte', 'nachtisch', 'gâteau', 'postre', 'pastel', 'tarta', 'dolce', 'torta', 'tatlı', 'pasta tarifi', '케이크', '디저트', 'ケーキ', 'デザート', 'торт', 'десерт', 'taart', 'toetje', 'sobremesa', 'bolo']],
   ['breakfast', ['breakfast', 'pancake', 'waffle', 'oatmeal', 'porridge', 'granola', 'omelet', 'omelette', 'frühstück', 'petit-déjeuner', 'petit déjeuner', 'desayuno', 'colazione', 'kahvaltı', '아침', '朝ごはん', '朝食', 'завтрак', 'ontbijt', 'café da manhã']],
   ['snack', ['snack', 'dip', 'bites', 'energy balls', 'appetizer', 'aperitivo', 'atıştırmalık', '간식', 'おやつ', 'закуска', 'hapje', 'lanche', 'petisco']],

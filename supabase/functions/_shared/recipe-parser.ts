@@ -42,7 +42,7 @@ const AMOUNT_SRC =
   `(\\d+\\s+\\d+\\/\\d+|\\d+\\/\\d+|\\d*[${FRACTION_CHARS}]|\\d+(?:[.,]\\d+)?)` +
   `(?:\\s*(?:-|–|—|~|to|bis|à|a|a\\s+|ou|or|или)\\s*(?:\\d+(?:[.,]\\d+)?|[${FRACTION_CHARS}]))?`;
 
-const UNIT_NAMES: Array<{ name: string; unit: Unit }> = UNITS.flatMap((unit) => unit.names.map((name) => ({ name, unit })));
+const UNIT_NAMES: { name: string; unit: Unit }[] = UNITS.flatMap((unit) => unit.names.map((name) => ({ name, unit })));
 const UNIT_SRC = alternatives(UNIT_NAMES.map((u) => u.name));
 // A unit ends where a letter does not follow ("g" in "200 g flour", not in "200 garlic").
 const UNIT_END = '(?![\\p{L}])\\.?';
@@ -188,7 +188,7 @@ function isNoise(text: string): boolean {
 
 function headingOf(text: string): { kind: 'ingredients' | 'steps' | 'nutrition'; rest: string } | null {
   const lower = text.toLowerCase();
-  const checks: Array<['ingredients' | 'steps' | 'nutrition', string[]]> = [
+  const checks: ['ingredients' | 'steps' | 'nutrition', string[]][] = [
     ['ingredients', INGREDIENT_HEADINGS],
     ['steps', STEP_HEADINGS],
     ['nutrition', NUTRITION_HEADINGS],
@@ -332,7 +332,7 @@ function mealTag(text: string): string {
   return 'dinner';
 }
 
-const CUISINES: Array<[string, RegExp]> = [
+const CUISINES: [string, RegExp][] = [
   ['italian', /pasta|spaghetti|parmesan|parmigiano|mozzarella|risotto|pesto|basil|lasagn|gnocchi|carbonara/i],
   ['mexican', /tortilla|taco|salsa|jalape|enchilada|quesadilla|burrito|guacamole/i],
   ['japanese', /miso|sushi|teriyaki|mirin|dashi|udon|醤油|味噌/i],

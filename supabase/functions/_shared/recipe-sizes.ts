@@ -49,8 +49,18 @@ function columnText(value: unknown): string {
 
 /** Characters as PostgreSQL counts them: code points. */
 function characters(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
+  // A surrogate pair is one code point; counted without making an array of a long text.
+  let count = text.length;
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        count -= 1;
+        i += 1;
+      }
+    }
+  }
   return count;
 }
 

@@ -2,7 +2,7 @@
 // store it and the app that looks for it: the platform's folder and the video's own id,
 // so two videos never share a file.
 
-const NAMED: ReadonlyArray<[RegExp, string]> = [
+const NAMED: readonly [RegExp, string][] = [
   [/^https:\/\/www\.youtube\.com\/watch\?v=([A-Za-z0-9_-]{1,64})$/, 'YouTube'],
   [/^https:\/\/www\.instagram\.com\/(?:reel|p)\/([A-Za-z0-9_-]{1,64})\/$/, 'Instagram'],
   [/^https:\/\/www\.tiktok\.com\/@[A-Za-z0-9._-]{1,64}\/video\/(\d{1,30})$/, 'TikTok'],
