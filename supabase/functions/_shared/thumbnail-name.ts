@@ -1,11 +1,12 @@
 // The name of a video's thumbnail copy in the bucket, the same for the functions that
 // store it and the app that looks for it: the platform's folder and the video's own id,
 // so two videos never share a file.
+import { PLATFORM_LABELS } from './platforms.ts';
 
 const NAMED: readonly [RegExp, string][] = [
-  [/^https:\/\/www\.youtube\.com\/watch\?v=([A-Za-z0-9_-]{1,64})$/, 'YouTube'],
-  [/^https:\/\/www\.instagram\.com\/(?:reel|p)\/([A-Za-z0-9_-]{1,64})\/$/, 'Instagram'],
-  [/^https:\/\/www\.tiktok\.com\/@[A-Za-z0-9._-]{1,64}\/video\/(\d{1,30})$/, 'TikTok'],
+  [/^https:\/\/www\.youtube\.com\/watch\?v=([A-Za-z0-9_-]{1,64})$/, PLATFORM_LABELS.youtube],
+  [/^https:\/\/www\.instagram\.com\/(?:reel|p)\/([A-Za-z0-9_-]{1,64})\/$/, PLATFORM_LABELS.instagram],
+  [/^https:\/\/www\.tiktok\.com\/@[A-Za-z0-9._-]{1,64}\/video\/(\d{1,30})$/, PLATFORM_LABELS.tiktok],
 ];
 
 /** The copy's path for a cache key, or null for a key that is not one video's (no copy is made for it). */
