@@ -65,12 +65,7 @@ jest.mock('react-native/Libraries/Components/ScrollView/ScrollView', () => {
   const RCTScrollView = requireNativeComponent('RCTScrollView');
   class ScrollView extends React.Component {
     render() {
-      return React.createElement(
-        RCTScrollView,
-        this.props,
-        this.props.refreshControl,
-        React.createElement(View, null, this.props.children),
-      );
+      return React.createElement(RCTScrollView, this.props, this.props.refreshControl, React.createElement(View, null, this.props.children));
     }
   }
   Object.assign(ScrollView.prototype, MockNativeMethods, {

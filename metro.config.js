@@ -4,8 +4,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-const underRoot = (dir) =>
-  new RegExp(`^${path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/].*`);
+const underRoot = (dir) => new RegExp(`^${path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/].*`);
 
 // Tests sit beside the code, also in routes/, whose files the router bundles
 // wholesale; keep them, the local data and old exports out of every bundle.

@@ -78,9 +78,7 @@ async function inChromium(): Promise<Row[] | null> {
     const rows: Row[] = [];
     for (const size of BROWSER_SIZES) {
       // A refused write fails the run here, with the browser's error.
-      rows.push(
-        await page.evaluate((n) => (globalThis as unknown as { measureLibrary: (size: number) => Promise<Row> }).measureLibrary(n), size),
-      );
+      rows.push(await page.evaluate((n) => (globalThis as unknown as { measureLibrary: (size: number) => Promise<Row> }).measureLibrary(n), size));
     }
     return rows;
   } finally {
@@ -100,7 +98,9 @@ async function main(): Promise<void> {
   checkTargets('In memory', memory[memory.length - 1]);
   if (browser) {
     checkTargets('Chromium', browser[browser.length - 1]);
-    console.log(`Chromium: nothing refused at ${browser[browser.length - 1].size} recipes (${Math.round(browser[browser.length - 1].bytes / 1024 / 1024)} MB stored)`);
+    console.log(
+      `Chromium: nothing refused at ${browser[browser.length - 1].size} recipes (${Math.round(browser[browser.length - 1].bytes / 1024 / 1024)} MB stored)`,
+    );
   }
 }
 

@@ -36,11 +36,7 @@ async function blockedDuring(task: () => Promise<unknown>): Promise<number> {
 }
 
 /** The median time of `task` and the median time it blocked the page; `after` runs between the timed runs, untimed. */
-async function timeAsync(
-  runs: number,
-  task: () => Promise<unknown>,
-  after?: () => Promise<unknown>,
-): Promise<{ wall: number; blocked: number }> {
+async function timeAsync(runs: number, task: () => Promise<unknown>, after?: () => Promise<unknown>): Promise<{ wall: number; blocked: number }> {
   const times: number[] = [];
   const blocks: number[] = [];
   for (let i = -3; i < runs; i++) {
@@ -138,11 +134,7 @@ export async function measure(size: number, backend: KeyValueBackend): Promise<R
     });
   };
   const add = await timeAsync(runs, () => addOne(store), restore);
-  const addCold = await timeAsync(
-    runs,
-    () => addOne(createArrayStore(backend)),
-    storeText,
-  );
+  const addCold = await timeAsync(runs, () => addOne(createArrayStore(backend)), storeText);
 
   await restore();
   const toggled = recipes[size - 1].id;

@@ -3,5 +3,4 @@
 import { libraryBackend } from '../services/library/libraryBackend.web';
 import { measure } from './libraryMeasure';
 
-(globalThis as { measureLibrary?: (size: number) => ReturnType<typeof measure> }).measureLibrary = (size) =>
-  measure(size, libraryBackend);
+(globalThis as { measureLibrary?: (size: number) => ReturnType<typeof measure> }).measureLibrary = (size) => measure(size, libraryBackend);

@@ -30,10 +30,7 @@ const SCROLL_STEPS = 20;
 const SCROLL_STEP = 400;
 // Typed a letter at a time, then erased the same way.
 const WORDS = ['curry', 'salad 1', 'ramen', 'pad thai', 'zzz', 'bread 4', 'pizza'];
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 function keystrokeTexts(): string[] {
   const texts: string[] = [];
@@ -99,8 +96,7 @@ async function openSaved(page: Page): Promise<number> {
     (element) =>
       new Promise<number>((resolve) => {
         const isCard = (node: Node) =>
-          node instanceof HTMLElement &&
-          (/^recipe-card-\d+$/.test(node.dataset.testid ?? '') || node.querySelector('[data-testid^="recipe-card-"]'));
+          node instanceof HTMLElement && (/^recipe-card-\d+$/.test(node.dataset.testid ?? '') || node.querySelector('[data-testid^="recipe-card-"]'));
         const observer = new MutationObserver((records) => {
           if (!records.some((record) => Array.from(record.addedNodes).some(isCard))) return;
           observer.disconnect();
@@ -121,8 +117,7 @@ async function openHome(page: Page): Promise<void> {
 
 // Typing pace: the next key comes once the page is idle, so each figure is that key's
 // own latency, not the queue of the keys before it.
-const idle = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })));
+const idle = (page: Page) => page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })));
 
 /** Milliseconds from typing `text` to the frame after the grid begins with `expected` (or shows nothing found). */
 async function keystroke(page: Page, text: string, expected: string[]): Promise<number> {
@@ -200,7 +195,11 @@ async function measure(browser: Browser, url: string, size: number): Promise<Row
       .map((recipe) => recipe.id);
     times.push(await keystroke(page, typed, expected));
   }
-  await keystroke(page, '', recipes.slice(0, 4).map((recipe) => recipe.id));
+  await keystroke(
+    page,
+    '',
+    recipes.slice(0, 4).map((recipe) => recipe.id),
+  );
 
   // The same distance down the grid at every size (shorter than the smallest library),
   // a wheel turn per idle moment, then the list settles on what it draws.
@@ -286,7 +285,6 @@ async function measureHeap(browser: Browser, url: string, size: number): Promise
   await page.context().close();
   return { size, home, firstOpen, secondOpen };
 }
-
 
 const DETAIL_SIZES = [1000, 10000];
 const DETAIL_OPENS = 7;

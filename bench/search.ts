@@ -93,7 +93,9 @@ async function planUsesIndex(db: TestDb, kind: Kind): Promise<string> {
   });
   const inner = notices.find((n) => n.includes('FROM public.recipe_cache c'));
   if (!inner) return 'plan not reported';
-  const used = [...new Set([...inner.matchAll(/(?:Index Only Scan|Index Scan|Bitmap Index Scan)(?: Backward)? (?:using|on) (\w+)/g)].map((m) => m[1]))];
+  const used = [
+    ...new Set([...inner.matchAll(/(?:Index Only Scan|Index Scan|Bitmap Index Scan)(?: Backward)? (?:using|on) (\w+)/g)].map((m) => m[1])),
+  ];
   return used.length ? `index: ${used.join(', ')}` : 'NO INDEX (sequential scan)';
 }
 
@@ -139,8 +141,7 @@ async function main() {
     );
   }
 
-  const row = (label: string, t: number[]) =>
-    `${label.padEnd(16)} p50 ${ms(percentile(t, 50))}   p95 ${ms(percentile(t, 95))}   (${t.length} calls)`;
+  const row = (label: string, t: number[]) => `${label.padEnd(16)} p50 ${ms(percentile(t, 50))}   p95 ${ms(percentile(t, 95))}   (${t.length} calls)`;
   console.log('\nthe whole mix:');
   console.log(row('without indexes', all(without)));
   console.log(row('with indexes', all(withIdx)));

@@ -24,7 +24,13 @@ const TARGETS =
     : { firstRequests: 30, firstSeconds: 10, unchangedRequests: 3, unchangedBytes: Infinity, pullSeconds: 5 };
 
 function category(i: number): CustomCategory {
-  return { id: String(1_600_000_000_000 + i), name: `Category ${i + 1}`, icon: 'restaurant', color: '#FF6B6B', createdAt: new Date(1_600_000_000_000 + i).toISOString() };
+  return {
+    id: String(1_600_000_000_000 + i),
+    name: `Category ${i + 1}`,
+    icon: 'restaurant',
+    color: '#FF6B6B',
+    createdAt: new Date(1_600_000_000_000 + i).toISOString(),
+  };
 }
 
 function recipe(i: number): SavedRecipe {
@@ -87,14 +93,23 @@ async function pageTime(stack: Awaited<ReturnType<typeof startStack>>, n: number
   const email = `bench-pages-${n}@example.test`;
   const a = makePhone(stack);
   await a.signIn(email);
-  await a.seed('customCategories', Array.from({ length: CATEGORIES }, (_, i) => category(i)));
-  await a.seed('savedRecipes', Array.from({ length: n }, (_, i) => recipe(i)));
+  await a.seed(
+    'customCategories',
+    Array.from({ length: CATEGORIES }, (_, i) => category(i)),
+  );
+  await a.seed(
+    'savedRecipes',
+    Array.from({ length: n }, (_, i) => recipe(i)),
+  );
   await a.sync.performInitialSync();
   const b = makePhone(stack);
   await b.signIn(email);
   b.received = { bytes: 0, times: [] };
   await b.sync.performInitialSync();
-  const pages = b.received.times.filter((t) => t.request.startsWith('GET /rest/v1/recipes')).map((t) => t.ms).sort((x, y) => x - y);
+  const pages = b.received.times
+    .filter((t) => t.request.startsWith('GET /rest/v1/recipes'))
+    .map((t) => t.ms)
+    .sort((x, y) => x - y);
   return pages[Math.floor(pages.length / 2)];
 }
 
@@ -108,9 +123,18 @@ async function main() {
       const email = `bench-${delay}@example.test`;
       const a = makePhone(stack);
       await a.signIn(email);
-      await a.seed('customCategories', Array.from({ length: CATEGORIES }, (_, i) => category(i)));
-      await a.seed('savedRecipes', Array.from({ length: RECIPES }, (_, i) => recipe(i)));
-      await a.seed('favoriteRecipes', Array.from({ length: RECIPES / 10 }, (_, i) => recipe(i * 10).id));
+      await a.seed(
+        'customCategories',
+        Array.from({ length: CATEGORIES }, (_, i) => category(i)),
+      );
+      await a.seed(
+        'savedRecipes',
+        Array.from({ length: RECIPES }, (_, i) => recipe(i)),
+      );
+      await a.seed(
+        'favoriteRecipes',
+        Array.from({ length: RECIPES / 10 }, (_, i) => recipe(i * 10).id),
+      );
       delayed(a, delay);
 
       const first = await measure('first run, empty cloud', a, () => a.sync.performInitialSync());
@@ -125,7 +149,9 @@ async function main() {
       process.stdout.write(`\n${delay} ms per request\n`);
       for (const r of [first, again, pull]) {
         const kb = (r.bytes / 1024).toFixed(0);
-        process.stdout.write(`  ${r.name.padEnd(26)} ${String(r.requests).padStart(5)} requests ${kb.padStart(8)} KB ${r.seconds.toFixed(2).padStart(8)} s\n`);
+        process.stdout.write(
+          `  ${r.name.padEnd(26)} ${String(r.requests).padStart(5)} requests ${kb.padStart(8)} KB ${r.seconds.toFixed(2).padStart(8)} s\n`,
+        );
       }
       process.stdout.write(`  second phone holds ${pulled} recipes, ${favourites} favourites\n`);
       if (pulled !== RECIPES || favourites !== RECIPES / 10) missed = true;
@@ -149,7 +175,9 @@ async function main() {
       const [small, large] = PAGE_SIZES;
       const [ms1, ms2] = [await pageTime(stack, small), await pageTime(stack, large)];
       const ratio = ms2 / ms1;
-      process.stdout.write(`\none page of the pull (0 ms): ${ms1.toFixed(0)} ms at ${small}, ${ms2.toFixed(0)} ms at ${large}: ${ratio.toFixed(2)}x\n`);
+      process.stdout.write(
+        `\none page of the pull (0 ms): ${ms1.toFixed(0)} ms at ${small}, ${ms2.toFixed(0)} ms at ${large}: ${ratio.toFixed(2)}x\n`,
+      );
       process.stdout.write(`  target: page at ${large} within 1.5x of ${small}: ${ratio <= 1.5 ? 'met' : 'MISSED'}\n`);
       if (ratio > 1.5) missed = true;
     }

@@ -58,8 +58,7 @@ describe('AddCategoryModal', () => {
       placeholderTextColor: theme.colors.text.muted,
       maxLength: 20,
     });
-    const labels = (prefix: string) =>
-      screen.getAllByTestId(new RegExp(`^${prefix}-option-`)).map((option) => option.props.accessibilityLabel);
+    const labels = (prefix: string) => screen.getAllByTestId(new RegExp(`^${prefix}-option-`)).map((option) => option.props.accessibilityLabel);
     expect(labels('icon')).toEqual([...CATEGORY_ICONS]);
     expect(labels('color')).toEqual([...CATEGORY_COLORS]);
     expect(shownChoice()).toEqual(DEFAULTS);

@@ -7,14 +7,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useTranslation } from '../localisation';
 import { CATEGORY_NAME_MAX_LENGTH, type NewCategoryFields } from '../services/types';
 import { theme } from '../theme';
-import {
-  CATEGORY_COLORS,
-  CATEGORY_ICONS,
-  CategoryIcon,
-  DEFAULT_CATEGORY_COLOR,
-  DEFAULT_CATEGORY_ICON,
-  limitCategoryName,
-} from './categoryOptions';
+import { CATEGORY_COLORS, CATEGORY_ICONS, CategoryIcon, DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_ICON, limitCategoryName } from './categoryOptions';
 import { SheetCloseButton } from './SheetCloseButton';
 import { shared } from './styles';
 
@@ -78,12 +71,7 @@ export function AddCategoryModal({ visible, onClose, onSave }: AddCategoryModalP
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
       <View style={shared.sheetOverlay}>
         <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
-        <Pressable
-          testID="add-category-backdrop"
-          aria-label={t('common.close')}
-          style={styles.backdrop}
-          onPress={handleClose}
-        />
+        <Pressable testID="add-category-backdrop" aria-label={t('common.close')} style={styles.backdrop} onPress={handleClose} />
         <View testID="add-category-sheet" style={[shared.sheet, styles.sheet]}>
           <View style={shared.sheetHeader}>
             <Text style={styles.title}>{t('categories.addNewCategory')}</Text>

@@ -5,7 +5,6 @@ import { StyleSheet } from 'react-native';
 import { theme } from '../theme';
 import { CategoryButton } from './CategoryButton';
 
-
 const look = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const icons = () => screen.UNSAFE_getAllByType('Ionicons' as unknown as React.ComponentType);
 const iconNames = () => icons().map((icon) => icon.props.name);

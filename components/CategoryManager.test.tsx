@@ -35,9 +35,7 @@ afterEach(() => {
 
 function renderManager(props: Partial<CategoryManagerProps> = {}) {
   const handlers = { onClose: jest.fn(), onCategoriesUpdated: jest.fn() };
-  const element = (extra: Partial<CategoryManagerProps> = {}) => (
-    <CategoryManager visible {...handlers} {...props} {...extra} />
-  );
+  const element = (extra: Partial<CategoryManagerProps> = {}) => <CategoryManager visible {...handlers} {...props} {...extra} />;
   const view = render(element());
   return { ...handlers, rerender: (extra: Partial<CategoryManagerProps>) => view.rerender(element(extra)) };
 }

@@ -20,8 +20,7 @@ export interface CategoryManagerProps {
 }
 
 // Rows are edited by id; a stored record without a text id is told apart by its place.
-const rowKey = (category: CustomCategory, index: number) =>
-  typeof category.id === 'string' ? `id:${category.id}` : `at:${index}`;
+const rowKey = (category: CustomCategory, index: number) => (typeof category.id === 'string' ? `id:${category.id}` : `at:${index}`);
 
 const shownName = (category: CustomCategory) => (typeof category.name === 'string' ? category.name : '');
 
@@ -71,8 +70,7 @@ export function CategoryManager({ visible, onClose, onCategoriesUpdated }: Categ
     }
   };
 
-  const deleteCategory = (target: CustomCategory) =>
-    confirmCategoryDeletion(t, shownName(target), () => void deleteNow(target));
+  const deleteCategory = (target: CustomCategory) => confirmCategoryDeletion(t, shownName(target), () => void deleteNow(target));
 
   const count = categories.length;
 

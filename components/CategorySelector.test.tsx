@@ -13,8 +13,7 @@ const realGetItem = libraryBackend.getItem;
 const realSetItem = libraryBackend.setItem;
 const storage = { getItem: jest.spyOn(libraryBackend, 'getItem'), setItem: jest.spyOn(libraryBackend, 'setItem') };
 
-const category = (id: string, name: string, extra: Partial<CustomCategory> = {}) =>
-  makeCategory(id, name, { color: '#4ECDC4', ...extra });
+const category = (id: string, name: string, extra: Partial<CustomCategory> = {}) => makeCategory(id, name, { color: '#4ECDC4', ...extra });
 
 const PASTA = category('1', 'Pasta');
 const DESSERTS = category('2', 'Desserts', { icon: 'ice-cream', color: '#DDA0DD' });
@@ -31,10 +30,7 @@ const RECIPES: SavedRecipe[] = [
 /** Stores the categories (a text as it is) and the recipes; null leaves a key as it is. */
 async function seed(categories: unknown, recipes: unknown = RECIPES) {
   if (categories !== null) {
-    await libraryStore.setText(
-      'customCategories',
-      typeof categories === 'string' ? categories : JSON.stringify(categories),
-    );
+    await libraryStore.setText('customCategories', typeof categories === 'string' ? categories : JSON.stringify(categories));
   }
   if (recipes !== null) await libraryStore.setText('savedRecipes', JSON.stringify(recipes));
   storage.setItem.mockClear();
@@ -42,8 +38,7 @@ async function seed(categories: unknown, recipes: unknown = RECIPES) {
 
 const stored = async (key: string) => JSON.parse((await libraryStore.text(key)) ?? 'null');
 // The arrays written; the change marks the store keeps beside them are its own.
-const writtenKeys = () =>
-  storage.setItem.mock.calls.map(([key]) => key).filter((key) => !key.endsWith('.mark'));
+const writtenKeys = () => storage.setItem.mock.calls.map(([key]) => key).filter((key) => !key.endsWith('.mark'));
 
 type Handlers = Pick<CategorySelectorProps, 'onClose' | 'onSave' | 'onCreateCategory'>;
 
@@ -424,10 +419,7 @@ describe('editing a category', () => {
 
     expect(alertSpy).toHaveBeenCalledTimes(1);
     const [title, message, buttons, options] = alertSpy.mock.calls[0] as [string, string, AlertButton[], AlertOptions];
-    expect([title, message]).toEqual([
-      'Delete Category',
-      'Are you sure you want to delete "Quick"? This will remove it from all recipes.',
-    ]);
+    expect([title, message]).toEqual(['Delete Category', 'Are you sure you want to delete "Quick"? This will remove it from all recipes.']);
     expect(buttons.map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],

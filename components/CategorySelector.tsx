@@ -143,8 +143,7 @@ export function CategorySelector({
   };
 
   const listed = categories.filter(hasTextName);
-  const saveLabel =
-    selection.length > 0 ? t('categories.saveToCategories', { count: selection.length }) : t('common.save');
+  const saveLabel = selection.length > 0 ? t('categories.saveToCategories', { count: selection.length }) : t('common.save');
 
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>

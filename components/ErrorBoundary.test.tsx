@@ -35,15 +35,9 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText('Oops! Something went wrong')).toBeTruthy();
-    expect(
-      screen.getByText(
-        "The app encountered an unexpected error. Don't worry, this has been logged and we'll fix it soon.",
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText("The app encountered an unexpected error. Don't worry, this has been logged and we'll fix it soon.")).toBeTruthy();
     const ours = errorLog.mock.calls.map((call) => call[0]).filter((first) => typeof first === 'string');
-    expect(ours).toEqual(
-      expect.arrayContaining(['🚨 ErrorBoundary caught an error:', 'Error message:', 'Error stack:', 'Component stack:']),
-    );
+    expect(ours).toEqual(expect.arrayContaining(['🚨 ErrorBoundary caught an error:', 'Error message:', 'Error stack:', 'Component stack:']));
     expect(errorLog.mock.calls.find((call) => call[0] === 'Error message:')?.[1]).toBe('broken screen');
 
     // Failing again shows the error screen again.

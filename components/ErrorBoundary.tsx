@@ -36,9 +36,7 @@ export class ErrorBoundary extends Component<Props, State> {
         <View style={styles.content}>
           <Ionicons name="warning" size={64} color={theme.colors.accent} />
           <Text style={styles.title}>Oops! Something went wrong</Text>
-          <Text style={styles.message}>
-            The app encountered an unexpected error. Don't worry, this has been logged and we'll fix it soon.
-          </Text>
+          <Text style={styles.message}>The app encountered an unexpected error. Don't worry, this has been logged and we'll fix it soon.</Text>
           <TouchableOpacity style={styles.button} onPress={this.handleRetry} accessibilityRole="button">
             <Text style={styles.buttonText}>Try Again</Text>
           </TouchableOpacity>

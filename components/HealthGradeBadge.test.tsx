@@ -72,30 +72,46 @@ describe('HealthGradeBadge', () => {
   });
 
   it.each<[string, { grade?: string; description?: string }, Partial<ReturnType<typeof shown>>]>([
-    ['a given description replaces the default', { grade: 'E', description: 'Deep-fried and sweet' }, {
-      colors: ['#FF6B6B', '#EF4444'],
-      emoji: '🍰',
-      letter: 'E',
-      description: 'Deep-fried and sweet',
-    }],
-    ['an empty description counts as none', { grade: 'A', description: '' }, {
-      letter: 'A',
-      description: 'Nutrient-rich & perfectly balanced',
-    }],
-    ['no grade but a description', { description: 'Lots of butter' }, {
-      colors: C_LOOK.colors,
-      emoji: C_LOOK.emoji,
-      letter: '',
-      description: 'Lots of butter',
-    }],
+    [
+      'a given description replaces the default',
+      { grade: 'E', description: 'Deep-fried and sweet' },
+      {
+        colors: ['#FF6B6B', '#EF4444'],
+        emoji: '🍰',
+        letter: 'E',
+        description: 'Deep-fried and sweet',
+      },
+    ],
+    [
+      'an empty description counts as none',
+      { grade: 'A', description: '' },
+      {
+        letter: 'A',
+        description: 'Nutrient-rich & perfectly balanced',
+      },
+    ],
+    [
+      'no grade but a description',
+      { description: 'Lots of butter' },
+      {
+        colors: C_LOOK.colors,
+        emoji: C_LOOK.emoji,
+        letter: '',
+        description: 'Lots of butter',
+      },
+    ],
     ['an empty grade', { grade: '' }, { colors: C_LOOK.colors, letter: '', description: C_LOOK.text }],
-    ['neither grade nor description', {}, {
-      colors: C_LOOK.colors,
-      shadow: C_LOOK.shadow,
-      emoji: C_LOOK.emoji,
-      letter: '',
-      description: C_LOOK.text,
-    }],
+    [
+      'neither grade nor description',
+      {},
+      {
+        colors: C_LOOK.colors,
+        shadow: C_LOOK.shadow,
+        emoji: C_LOOK.emoji,
+        letter: '',
+        description: C_LOOK.text,
+      },
+    ],
   ])('%s', (_, props, expected) => {
     render(<HealthGradeBadge {...props} />);
     expect(shown()).toMatchObject(expected);

@@ -71,13 +71,7 @@ export function HealthGradeBadge({ grade, description }: HealthGradeBadgeProps) 
 
   return (
     <View testID="health-grade-card" style={[styles.shadow, { shadowColor: look.shadowColor, backgroundColor: look.colors[1] }]}>
-      <LinearGradient
-        testID="health-grade-gradient"
-        colors={look.colors}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.card}
-      >
+      <LinearGradient testID="health-grade-gradient" colors={look.colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
         <View style={styles.left}>
           <Text testID="health-grade-emoji" style={styles.emoji}>
             {look.emoji}
@@ -95,12 +89,7 @@ export function HealthGradeBadge({ grade, description }: HealthGradeBadgeProps) 
               {t('recipeDetail.aiEstimated')}
             </Text>
           </View>
-          <Text
-            testID="health-grade-title"
-            style={[styles.title, { fontSize: type.title }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-          >
+          <Text testID="health-grade-title" style={[styles.title, { fontSize: type.title }]} numberOfLines={1} adjustsFontSizeToFit>
             {t('recipeDetail.aiHealthGrade')}
           </Text>
           <Text

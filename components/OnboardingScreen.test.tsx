@@ -68,7 +68,11 @@ describe('pages', () => {
       'How It Works',
       'Get your recipe in 3 simple steps:',
       '🔗',
-      [['📝', 'Copy link from social media'], [COOK, 'Paste into Cibolark'], ['🥗', 'Get instant recipe']],
+      [
+        ['📝', 'Copy link from social media'],
+        [COOK, 'Paste into Cibolark'],
+        ['🥗', 'Get instant recipe'],
+      ],
     ],
     [
       'features',
@@ -119,7 +123,9 @@ describe('pages', () => {
     }
     const rows = shown.queryAllByTestId('onboarding-feature').map((row) => {
       const icon = within(row).UNSAFE_queryByType('Ionicons' as never);
-      const texts = within(row).getAllByText(/.+/).map((text) => text.props.children);
+      const texts = within(row)
+        .getAllByText(/.+/)
+        .map((text) => text.props.children);
       return icon ? [`icon:${icon.props.name}`, ...texts] : texts;
     });
     expect(rows).toEqual(features);
@@ -297,8 +303,7 @@ describe('paging in the browser', () => {
     jest.restoreAllMocks();
   });
 
-  const scrollAt = (x: number) =>
-    fireEvent.scroll(screen.getByTestId('onboarding-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
+  const scrollAt = (x: number) => fireEvent.scroll(screen.getByTestId('onboarding-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
   const currentPage = () => dots().findIndex((dot) => typeof dot === 'string');
 
   it('settles on the nearest page once scrolling has paused for 150 ms', () => {
@@ -325,9 +330,7 @@ describe('entrance', () => {
       const style = flat(page('features').getByTestId('onboarding-column'));
       expect([style.opacity, (style.transform as { translateY: number }[])[0].translateY]).toEqual([0, 50]);
       expect(timing.mock.calls.map((call) => call[1])).toEqual([expect.objectContaining({ toValue: 1, duration: 500 })]);
-      expect(spring.mock.calls.map((call) => call[1])).toEqual([
-        expect.objectContaining({ toValue: 1, speed: 14, bounciness: 8 }),
-      ]);
+      expect(spring.mock.calls.map((call) => call[1])).toEqual([expect.objectContaining({ toValue: 1, speed: 14, bounciness: 8 })]);
       expect(parallel.mock.calls).toEqual([[[timing.mock.results[0].value, spring.mock.results[0].value]]]);
     } finally {
       timing.mockRestore();
@@ -340,9 +343,9 @@ describe('entrance', () => {
 describe('completing', () => {
   const deferredWrite = () => {
     let finish: (error?: Error) => void = () => {};
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
-      () => new Promise<void>((resolve, reject) => (finish = (error) => (error ? reject(error) : resolve()))),
-    );
+    const setItem = jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(() => new Promise<void>((resolve, reject) => (finish = (error) => (error ? reject(error) : resolve()))));
     return { setItem, finish: (error?: Error) => finish(error) };
   };
 

@@ -61,10 +61,7 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
     title: 'onboarding.howItWorks.title',
     description: 'onboarding.howItWorks.description',
     gradientColors: ['#FF6B6B', '#FF8E53'],
-    features: rows(
-      emoji('📝', COOK, '🥗'),
-      keyed('onboarding.howItWorks.step1', 'onboarding.howItWorks.step2', 'onboarding.howItWorks.step3'),
-    ),
+    features: rows(emoji('📝', COOK, '🥗'), keyed('onboarding.howItWorks.step1', 'onboarding.howItWorks.step2', 'onboarding.howItWorks.step3')),
   },
   {
     id: 'features',
@@ -74,12 +71,7 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
     gradientColors: ['#7C3AED', '#9D4EDD'],
     features: rows(
       emoji('📝', COOK, '🥗', '📂'),
-      keyed(
-        'onboarding.features.ingredients',
-        'onboarding.features.instructions',
-        'onboarding.features.nutrition',
-        'onboarding.features.categories',
-      ),
+      keyed('onboarding.features.ingredients', 'onboarding.features.instructions', 'onboarding.features.nutrition', 'onboarding.features.categories'),
     ),
   },
   {
@@ -90,12 +82,7 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
     gradientColors: ['#FF6B6B', '#FF8E53'],
     features: rows(
       icons('trending-up', 'filter', 'bookmark', 'star'),
-      keyed(
-        'onboarding.discover.feature1',
-        'onboarding.discover.feature2',
-        'onboarding.discover.feature3',
-        'onboarding.discover.feature4',
-      ),
+      keyed('onboarding.discover.feature1', 'onboarding.discover.feature2', 'onboarding.discover.feature3', 'onboarding.discover.feature4'),
     ),
   },
   {
@@ -178,15 +165,9 @@ function FeatureRow({ feature, colour, layout, t }: { feature: Feature; colour: 
   return (
     <View testID="onboarding-feature" style={[styles.feature, { padding: layout.featurePadding }]}>
       <View style={[styles.markerCircle, { backgroundColor: `${colour}15` }]}>
-        {'icon' in marker ? (
-          <Ionicons name={marker.icon} size={18} color={colour} />
-        ) : (
-          <Text style={styles.markerEmoji}>{marker.emoji}</Text>
-        )}
+        {'icon' in marker ? <Ionicons name={marker.icon} size={18} color={colour} /> : <Text style={styles.markerEmoji}>{marker.emoji}</Text>}
       </View>
-      <Text style={[styles.featureText, { fontSize: layout.featureTextSize }]}>
-        {'key' in label ? t(label.key) : label.fixed}
-      </Text>
+      <Text style={[styles.featureText, { fontSize: layout.featureTextSize }]}>{'key' in label ? t(label.key) : label.fixed}</Text>
     </View>
   );
 }
@@ -252,12 +233,7 @@ export function OnboardingScreen() {
 
   return (
     <View testID="onboarding-screen" style={styles.screen}>
-      <LinearGradient
-        colors={BACKGROUND_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <LinearGradient colors={BACKGROUND_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       <ScrollView
         ref={pager}
         testID="onboarding-pager"
@@ -302,12 +278,7 @@ export function OnboardingScreen() {
         ))}
       </ScrollView>
 
-      <Pressable
-        testID="onboarding-skip"
-        onPress={handleSkip}
-        accessibilityRole="button"
-        style={[styles.skip, { top: insets.top + 20 }]}
-      >
+      <Pressable testID="onboarding-skip" onPress={handleSkip} accessibilityRole="button" style={[styles.skip, { top: insets.top + 20 }]}>
         <Text style={styles.skipText}>{t('onboarding.skip')}</Text>
       </Pressable>
 
@@ -319,9 +290,7 @@ export function OnboardingScreen() {
               testID={`onboarding-dot-${index}`}
               style={[
                 styles.dot,
-                index === current
-                  ? { width: 24, backgroundColor: page.gradientColors[0] }
-                  : { width: 8, backgroundColor: IDLE_DOT },
+                index === current ? { width: 24, backgroundColor: page.gradientColors[0] } : { width: 8, backgroundColor: IDLE_DOT },
               ]}
             />
           ))}

@@ -49,7 +49,7 @@ const onWeb = () => Platform.OS === 'web' && typeof window !== 'undefined';
 
 /** How the browser reached the page: "navigate", "reload", "back_forward" (or "navigate" when it cannot tell). */
 function pageLoadType(): string {
-  const [entry] = typeof performance === 'undefined' ? [] : performance.getEntriesByType?.('navigation') ?? [];
+  const [entry] = typeof performance === 'undefined' ? [] : (performance.getEntriesByType?.('navigation') ?? []);
   return (entry as PerformanceNavigationTiming | undefined)?.type ?? 'navigate';
 }
 

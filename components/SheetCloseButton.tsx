@@ -7,15 +7,7 @@ import { theme } from '../theme';
 import { shared } from './styles';
 
 /** The round close button at the right of a bottom sheet's header, named for screen readers. */
-export function SheetCloseButton({
-  testID,
-  onPress,
-  color = theme.colors.text.secondary,
-}: {
-  testID: string;
-  onPress: () => void;
-  color?: string;
-}) {
+export function SheetCloseButton({ testID, onPress, color = theme.colors.text.secondary }: { testID: string; onPress: () => void; color?: string }) {
   const { t } = useTranslation();
   return (
     <Pressable testID={testID} role="button" aria-label={t('common.close')} style={shared.sheetClose} onPress={onPress} hitSlop={8}>

@@ -43,10 +43,7 @@ describe('browser dialogs in place of the phone alerts', () => {
       { text: 'Keep', onPress: () => pressed.push('keep') },
       { text: 'Remove', style: 'destructive', onPress: () => pressed.push('remove') },
     ]);
-    expect(confirm.mock.calls.map(([text]) => text)).toEqual([
-      'Sign out\n\nKeep the library?\n\nKeep?',
-      'Sign out\n\nKeep the library?\n\nRemove?',
-    ]);
+    expect(confirm.mock.calls.map(([text]) => text)).toEqual(['Sign out\n\nKeep the library?\n\nKeep?', 'Sign out\n\nKeep the library?\n\nRemove?']);
     expect(pressed).toEqual(['remove']);
   });
 });
@@ -70,7 +67,10 @@ describe('one dialog at a time', () => {
       return false;
     });
     const cancelled = jest.fn();
-    const buttons = [{ text: 'Cancel', style: 'cancel' as const, onPress: cancelled }, { text: 'Delete', style: 'destructive' as const }];
+    const buttons = [
+      { text: 'Cancel', style: 'cancel' as const, onPress: cancelled },
+      { text: 'Delete', style: 'destructive' as const },
+    ];
     pressAt(pressed);
     Alert.alert('Delete Recipe', 'Sure?', buttons);
     pressAt(pressed + 200); // the second tap of a double tap, queued behind the dialog

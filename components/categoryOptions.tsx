@@ -67,17 +67,7 @@ export function categoryColor(value: unknown): string {
 }
 
 /** Draws a stored category icon name. */
-export function CategoryIcon({
-  icon,
-  size,
-  color,
-  style,
-}: {
-  icon: unknown;
-  size: number;
-  color: string;
-  style?: StyleProp<TextStyle>;
-}) {
+export function CategoryIcon({ icon, size, color, style }: { icon: unknown; size: number; color: string; style?: StyleProp<TextStyle> }) {
   return <Ionicons name={categoryGlyph(icon)} size={size} color={color} style={style} />;
 }
 

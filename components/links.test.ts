@@ -18,7 +18,10 @@ describe('linkForLog', () => {
 describe('parseLink', () => {
   it.each([
     ['cibolark://auth/callback', { scheme: 'cibolark', hostname: 'auth', path: 'callback', queryParams: {} }],
-    ['cibolark://?sharedUrl=https%3A%2F%2Fyoutu.be%2Fx', { scheme: 'cibolark', hostname: null, path: null, queryParams: { sharedUrl: 'https://youtu.be/x' } }],
+    [
+      'cibolark://?sharedUrl=https%3A%2F%2Fyoutu.be%2Fx',
+      { scheme: 'cibolark', hostname: null, path: null, queryParams: { sharedUrl: 'https://youtu.be/x' } },
+    ],
     ['https://x.test/a?t=1&t=2', { scheme: 'https', hostname: 'x.test', path: 'a', queryParams: { t: ['1', '2'] } }],
     ['not a link', { scheme: null, hostname: null, path: null, queryParams: {} }],
   ])('%s', (link, parsed) => {

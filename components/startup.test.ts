@@ -39,17 +39,17 @@ describe('start-up step', () => {
 });
 
 describe('handleDeepLink', () => {
-  it.each([
-    ['cibolark://auth/callback#access_token=AAA&refresh_token=BBB'],
-    ['cibolark://auth/callback?access_token=AAA&refresh_token=BBB'],
-  ])('logs %s without its tokens', (link) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    handleDeepLink(link);
-    const logged = JSON.stringify(log.mock.calls);
-    expect(log.mock.calls.map((call) => call[0])).toEqual(['Deep link received:', 'Parsed URL:']);
-    expect(logged).not.toMatch(/AAA|BBB|token/);
-    log.mockRestore();
-  });
+  it.each([['cibolark://auth/callback#access_token=AAA&refresh_token=BBB'], ['cibolark://auth/callback?access_token=AAA&refresh_token=BBB']])(
+    'logs %s without its tokens',
+    (link) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      handleDeepLink(link);
+      const logged = JSON.stringify(log.mock.calls);
+      expect(log.mock.calls.map((call) => call[0])).toEqual(['Deep link received:', 'Parsed URL:']);
+      expect(logged).not.toMatch(/AAA|BBB|token/);
+      log.mockRestore();
+    },
+  );
 
   it('logs an ordinary link once, unchanged', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -7,10 +7,7 @@ import { linkForLog, parseLink } from './links';
 
 type RejectionTarget = { onunhandledrejection?: ((event: { reason?: unknown }) => unknown) | null };
 type HermesTracker = {
-  enablePromiseRejectionTracker?: (options: {
-    allRejections: boolean;
-    onUnhandled: (id: number, reason: unknown) => void;
-  }) => void;
+  enablePromiseRejectionTracker?: (options: { allRejections: boolean; onUnhandled: (id: number, reason: unknown) => void }) => void;
 };
 
 // Unhandled rejections: the browser's global handler is a plain replaceable property; on the

@@ -142,7 +142,9 @@ describe('sign-in', () => {
       });
     assert.equal((await post('not-an-email')).status, 400);
     assert.equal((await post('fine@example.test')).status, 400); // the nonce is used up
-    const users = await stack.db.transaction(async (tx) => (await tx.query("SELECT 1 FROM auth.users WHERE email IN ('not-an-email', 'fine@example.test')")).rows);
+    const users = await stack.db.transaction(
+      async (tx) => (await tx.query("SELECT 1 FROM auth.users WHERE email IN ('not-an-email', 'fine@example.test')")).rows,
+    );
     assert.deepEqual(users, []);
   });
 });

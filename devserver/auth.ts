@@ -125,10 +125,11 @@ function newRefreshToken(): string {
 
 async function issueSession(deps: AuthDeps, tx: Queryable, user: UserRow, sessionId: string) {
   const refreshToken = newRefreshToken();
-  await tx.query(
-    `INSERT INTO auth.refresh_tokens (token, user_id, session_id) VALUES ($1::text, CAST($2::text AS uuid), CAST($3::text AS uuid))`,
-    [sha256(refreshToken), user.id, sessionId],
-  );
+  await tx.query(`INSERT INTO auth.refresh_tokens (token, user_id, session_id) VALUES ($1::text, CAST($2::text AS uuid), CAST($3::text AS uuid))`, [
+    sha256(refreshToken),
+    user.id,
+    sessionId,
+  ]);
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + deps.jwtExpirySeconds;
   const meta = user.user as { app_metadata?: unknown; user_metadata?: unknown };
@@ -175,10 +176,9 @@ export async function signInAs(deps: AuthDeps, email: string, name?: string) {
       [cleanEmail, JSON.stringify(meta)],
     );
     const user = (await userById(tx, rows[0].id))!;
-    const session = await tx.query<{ id: string }>(
-      `INSERT INTO auth.sessions (user_id) VALUES (CAST($1::text AS uuid)) RETURNING id::text AS id`,
-      [user.id],
-    );
+    const session = await tx.query<{ id: string }>(`INSERT INTO auth.sessions (user_id) VALUES (CAST($1::text AS uuid)) RETURNING id::text AS id`, [
+      user.id,
+    ]);
     return issueSession(deps, tx, user, session.rows[0].id);
   });
 }
@@ -227,16 +227,23 @@ async function requireUser(deps: AuthDeps, req: IncomingMessage): Promise<UserCa
   }
   if (typeof claims.sub !== 'string' || claims.sub === '') throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : undefined;
-  const found = await deps.db.transaction(
-    async (tx) => {
-      const user = await userById(tx, claims.sub!);
-      const session = sessionId
-        ? (await tx.query(`SELECT 1 FROM auth.sessions WHERE id = CAST($1::text AS uuid) AND user_id = CAST($2::text AS uuid)`, [sessionId, claims.sub])).rows.length > 0
-        : false;
-      return { user, session };
-    },
-    { readOnly: true },
-  ).catch(() => ({ user: undefined, session: false }));
+  const found = await deps.db
+    .transaction(
+      async (tx) => {
+        const user = await userById(tx, claims.sub!);
+        const session = sessionId
+          ? (
+              await tx.query(`SELECT 1 FROM auth.sessions WHERE id = CAST($1::text AS uuid) AND user_id = CAST($2::text AS uuid)`, [
+                sessionId,
+                claims.sub,
+              ])
+            ).rows.length > 0
+          : false;
+        return { user, session };
+      },
+      { readOnly: true },
+    )
+    .catch(() => ({ user: undefined, session: false }));
   if (!found.user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
   if (!found.session) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   return { claims, userId: claims.sub, sessionId };
@@ -291,7 +298,13 @@ ${notice ? `<p class="notice">${escapeHtml(notice)}</p>` : ''}
 <p><small>You will return to ${escapeHtml(redirectTo)}</small></p></body></html>`;
 }
 
-function sessionFragment(session: { access_token: string; expires_at: number; expires_in: number; refresh_token: string; token_type: string }): string {
+function sessionFragment(session: {
+  access_token: string;
+  expires_at: number;
+  expires_in: number;
+  refresh_token: string;
+  token_type: string;
+}): string {
   return new URLSearchParams({
     access_token: session.access_token,
     expires_at: String(session.expires_at),
@@ -420,13 +433,19 @@ export function createAuth(deps: AuthDeps) {
       if (path === '/logout' && method === 'POST') return await logout(req, res, url);
       const admin = /^\/admin\/users\/([^/]+)$/.exec(path);
       if (admin && method === 'DELETE') {
-        return await deleteUser(req, res, decodeSegment(admin[1], () => authError(404, 'user_not_found', 'User not found')));
+        return await deleteUser(
+          req,
+          res,
+          decodeSegment(admin[1], () => authError(404, 'user_not_found', 'User not found')),
+        );
       }
       if (path === '/.well-known/jwks.json' && method === 'GET') return sendJson(res, 200, { keys: [] });
       throw authError(404, 'not_found', `No auth endpoint ${method} /auth/v1${path}`);
     } catch (err) {
       const httpError =
-        err instanceof HttpError ? err : (console.error('auth: unexpected failure:', (err as Error).message), authError(500, 'unexpected_failure', 'Internal server error'));
+        err instanceof HttpError
+          ? err
+          : (console.error('auth: unexpected failure:', (err as Error).message), authError(500, 'unexpected_failure', 'Internal server error'));
       if (!res.headersSent) sendJson(res, httpError.status, httpError.body, { ...API_VERSION, ...httpError.headers });
     }
   };

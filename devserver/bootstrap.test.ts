@@ -14,21 +14,19 @@ describe('bootstrapping on one PostgreSQL server', { skip: url ? false : 'needs 
     const temps = await Promise.all([1, 2, 3, 4].map(() => throwAwayDatabase(url!, 'cibolark_boot')));
     const dbs = await Promise.all(temps.map((temp) => openPostgres(temp.url, url)));
     try {
-      const [results, testDbs] = await Promise.all([
-        Promise.all(dbs.map((db) => migrate(db))),
-        Promise.all([freshDb(), freshDb()]),
-      ]);
+      const [results, testDbs] = await Promise.all([Promise.all(dbs.map((db) => migrate(db))), Promise.all([freshDb(), freshDb()])]);
       for (const result of results) assert.ok(result.applied.includes('platform'));
       for (const testDb of testDbs) await testDb.close();
 
       // Done once, a second run applies nothing and the roles are usable.
       assert.deepEqual((await migrate(dbs[0])).applied, []);
       const roles = await dbs[0].transaction((tx) =>
-        tx.query<{ rolname: string }>(
-          `SELECT rolname FROM pg_roles WHERE rolname IN ('anon', 'authenticated', 'service_role') ORDER BY rolname`,
-        ),
+        tx.query<{ rolname: string }>(`SELECT rolname FROM pg_roles WHERE rolname IN ('anon', 'authenticated', 'service_role') ORDER BY rolname`),
       );
-      assert.deepEqual(roles.rows.map((r) => r.rolname), ['anon', 'authenticated', 'service_role']);
+      assert.deepEqual(
+        roles.rows.map((r) => r.rolname),
+        ['anon', 'authenticated', 'service_role'],
+      );
     } finally {
       await Promise.all(dbs.map((db) => db.close()));
       await Promise.all(temps.map((temp) => temp.drop()));

@@ -6,7 +6,21 @@ import type { Queryable } from './db.ts';
 import { DIET_FILTERS, MEAL_TYPE_FILTERS } from '../supabase/functions/_shared/tags.ts';
 
 const MADE_UP_ADJECTIVES = ['Creamy', 'Spicy', 'Quick', 'Crispy', 'Smoky', 'Lemon', 'Garlic', 'Honey', 'Herby', 'Zesty', 'Rustic'];
-const MADE_UP_MAINS = ['Chicken', 'Salmon', 'Tofu', 'Lentil', 'Mushroom', 'Shrimp', 'Chickpea', 'Halloumi', 'Paneer', 'Spinach', 'Potato', 'Aubergine', 'Turkey'];
+const MADE_UP_MAINS = [
+  'Chicken',
+  'Salmon',
+  'Tofu',
+  'Lentil',
+  'Mushroom',
+  'Shrimp',
+  'Chickpea',
+  'Halloumi',
+  'Paneer',
+  'Spinach',
+  'Potato',
+  'Aubergine',
+  'Turkey',
+];
 const MADE_UP_DISHES = ['Curry', 'Pasta', 'Salad', 'Bowl', 'Tacos', 'Soup', 'Stew', 'Wrap', 'Risotto', 'Burger', 'Bake', 'Noodles'];
 
 // Mixed letter case, as imports ("TikTok") and translations ("tiktok") store them.

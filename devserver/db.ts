@@ -85,11 +85,7 @@ function beginStatement(options: TransactionOptions): string {
   return options.readOnly ? 'BEGIN READ ONLY' : 'BEGIN';
 }
 
-async function runTransaction<T>(
-  tx: Queryable,
-  fn: (tx: Queryable) => Promise<T>,
-  options: TransactionOptions,
-): Promise<T> {
+async function runTransaction<T>(tx: Queryable, fn: (tx: Queryable) => Promise<T>, options: TransactionOptions): Promise<T> {
   await tx.exec(beginStatement(options));
   try {
     const result = await fn(tx);
@@ -266,9 +262,7 @@ async function migrateNow(db: Database, files: { platform: string; migrations: S
         hash text NOT NULL,
         applied_at timestamptz NOT NULL DEFAULT now()
       );`);
-    const { rows } = await tx.query<{ version: string; hash: string }>(
-      'SELECT version, hash FROM supabase_migrations.schema_migrations',
-    );
+    const { rows } = await tx.query<{ version: string; hash: string }>('SELECT version, hash FROM supabase_migrations.schema_migrations');
     return new Map(rows.map((r) => [r.version, r.hash]));
   });
   const applied: string[] = [];

@@ -34,7 +34,10 @@ export const FIXTURE_VIDEOS: FixtureVideo[] = [
     title: 'Creamy Tuscan garlic pasta',
     authorUsername: 'pastaqueen.eats',
     authorName: 'Giulia | Pasta Queen',
-    colors: [[236, 178, 92], [170, 72, 40]],
+    colors: [
+      [236, 178, 92],
+      [170, 72, 40],
+    ],
     seeded: { accessCount: 42, daysAgo: 6 },
     text: `Creamy Tuscan garlic pasta 🍝
 Ready in 20 minutes – save this for a busy weeknight!
@@ -74,7 +77,10 @@ Tip: add a splash of pasta water if the sauce gets too thick.
     title: 'Ofengemüse mit Feta',
     authorUsername: 'lenakocht',
     authorName: 'Lena kocht',
-    colors: [[120, 170, 90], [40, 90, 50]],
+    colors: [
+      [120, 170, 90],
+      [40, 90, 50],
+    ],
     seeded: { accessCount: 17, daysAgo: 3 },
     text: `Ofengemüse mit Feta 🥕🧀
 Mein liebstes Abendessen unter der Woche.
@@ -111,7 +117,10 @@ Tipp: Mit frischem Basilikum servieren.
     title: '15-Minute Chicken Fried Rice (better than takeout!)',
     authorUsername: 'Weeknight Wok',
     authorName: 'Weeknight Wok',
-    colors: [[250, 210, 110], [200, 120, 30]],
+    colors: [
+      [250, 210, 110],
+      [200, 120, 30],
+    ],
     seeded: { accessCount: 64, daysAgo: 10 },
     text: `Chicken fried rice in 15 minutes
 Better than takeout and made with leftover rice.
@@ -148,7 +157,10 @@ Subscribe for more quick dinners!`,
     title: 'Soupe de lentilles corail au lait de coco',
     authorUsername: 'Cuisine de Camille',
     authorName: 'Cuisine de Camille',
-    colors: [[240, 140, 80], [160, 60, 30]],
+    colors: [
+      [240, 140, 80],
+      [160, 60, 30],
+    ],
     seeded: { accessCount: 9, daysAgo: 1 },
     text: `Soupe de lentilles corail au lait de coco 🥣
 Réconfortante, rapide et vegan.
@@ -182,7 +194,10 @@ Préparation :
     title: 'Spicy salmon rice bowl',
     authorUsername: 'cibolark.kitchen',
     authorName: 'Cibolark Kitchen',
-    colors: [[250, 150, 120], [190, 60, 70]],
+    colors: [
+      [250, 150, 120],
+      [190, 60, 70],
+    ],
     seeded: { accessCount: 88, daysAgo: 14 },
     text: `Spicy salmon rice bowl 🔥
 High protein lunch in 20 min
@@ -216,7 +231,10 @@ Steps:
     title: 'Tortilla de patatas de la abuela',
     authorUsername: 'cocinaconpaco',
     authorName: 'Cocina con Paco',
-    colors: [[250, 220, 120], [210, 150, 50]],
+    colors: [
+      [250, 220, 120],
+      [210, 150, 50],
+    ],
     seeded: { accessCount: 23, daysAgo: 5 },
     text: `La tortilla de patatas de mi abuela 🥔🍳
 
@@ -246,7 +264,10 @@ Preparación:
     title: 'Risotto ai funghi',
     authorUsername: 'nonna.rosa.cucina',
     authorName: 'Nonna Rosa',
-    colors: [[210, 190, 150], [120, 95, 60]],
+    colors: [
+      [210, 190, 150],
+      [120, 95, 60],
+    ],
     seeded: { accessCount: 31, daysAgo: 8 },
     text: `Risotto ai funghi 🍄
 Cremoso come lo fa la nonna.
@@ -279,7 +300,10 @@ Procedimento:
     title: '簡単！ふわとろ親子丼',
     authorUsername: 'ゆうこの台所',
     authorName: 'ゆうこの台所',
-    colors: [[250, 200, 90], [180, 110, 40]],
+    colors: [
+      [250, 200, 90],
+      [180, 110, 40],
+    ],
     seeded: { accessCount: 12, daysAgo: 2 },
     text: `ふわとろ親子丼 🍳
 簡単で美味しい作り方です。
@@ -313,7 +337,10 @@ Procedimento:
     title: 'Crispy chickpea salad',
     authorUsername: 'greenbowl.daily',
     authorName: 'Green Bowl Daily',
-    colors: [[160, 200, 110], [60, 120, 60]],
+    colors: [
+      [160, 200, 110],
+      [60, 120, 60],
+    ],
     text: `Crispy chickpea salad 🥗
 Vegan, gluten free and ready in 25 minutes.
 
@@ -344,7 +371,10 @@ Instructions:
     title: 'One-Pan Lemon Herb Chicken',
     authorUsername: 'Sunday Supper Club',
     authorName: 'Sunday Supper Club',
-    colors: [[250, 235, 120], [170, 160, 40]],
+    colors: [
+      [250, 235, 120],
+      [170, 160, 40],
+    ],
     text: `One-pan lemon herb chicken
 With potatoes – minimal dishes, maximum flavour.
 
@@ -377,7 +407,10 @@ Directions
     title: '3-ingredient banana oat pancakes',
     authorUsername: 'cibolark.kitchen',
     authorName: 'Cibolark Kitchen',
-    colors: [[240, 200, 120], [170, 110, 50]],
+    colors: [
+      [240, 200, 120],
+      [170, 110, 50],
+    ],
     text: `Banana oat pancakes 🥞
 Only 3 ingredients, breakfast in 10 minutes.
 
@@ -403,7 +436,10 @@ Steps:
     title: 'Sunday reset vlog',
     authorUsername: 'slowsundays',
     authorName: 'Slow Sundays',
-    colors: [[180, 180, 210], [90, 90, 140]],
+    colors: [
+      [180, 180, 210],
+      [90, 90, 140],
+    ],
     text: 'Sunday reset vlog ☀️ cleaning, journaling and a long walk. What does your perfect Sunday look like? #vlog #sundayreset',
   },
 ];

@@ -34,11 +34,16 @@ describe('fixture videos through the functions', () => {
       const { data } = await anon.functions.invoke('fetch-video-data', { body: { videoUrl: video.url } });
       const picture = data.displayUrl;
       assert.equal((await fetch(picture)).headers.get('content-type'), 'image/png');
-      const extracted = await anon.functions.invoke('extract-recipe', { body: { videoDescription: data.text ?? data.caption, language: video.language } });
+      const extracted = await anon.functions.invoke('extract-recipe', {
+        body: { videoDescription: data.text ?? data.caption, language: video.language },
+      });
       assert.equal(extracted.data.hasRecipe, video.id !== 'CibVlogNoRecipe');
       if (extracted.data.hasRecipe) {
         // Captions open with the dish's name, which the extraction takes as the title.
-        const firstLine = video.text.split('\n')[0].replace(/[^\p{L}\p{N}\s'’-]/gu, '').trim();
+        const firstLine = video.text
+          .split('\n')[0]
+          .replace(/[^\p{L}\p{N}\s'’-]/gu, '')
+          .trim();
         assert.equal(extracted.data.recipe.title, firstLine);
         assert.ok(extracted.data.recipe.ingredients.length >= 3);
       }
@@ -66,11 +71,16 @@ describe('the seed', () => {
   const seeded = FIXTURE_VIDEOS.filter((v) => v.seeded);
 
   it('puts each seeded video in the cache under its own language, with creator, picture copy and hits', async () => {
-    const { data, error } = await anon.from('recipe_cache').select('video_url, language_code, platform, has_recipe, recipe_title, creator_username, access_count, stored_thumbnail_url, recipe_data');
+    const { data, error } = await anon
+      .from('recipe_cache')
+      .select('video_url, language_code, platform, has_recipe, recipe_title, creator_username, access_count, stored_thumbnail_url, recipe_data');
     assert.equal(error, null);
     assert.equal(data!.length, seeded.length);
     for (const video of seeded) {
-      const row = data!.find((r) => r.video_url === video.url) as Record<string, unknown> & { recipe_data: { recipe: { sourceUrl: string } }; stored_thumbnail_url: string };
+      const row = data!.find((r) => r.video_url === video.url) as Record<string, unknown> & {
+        recipe_data: { recipe: { sourceUrl: string } };
+        stored_thumbnail_url: string;
+      };
       assert.ok(row, video.url);
       assert.equal(row.language_code, video.language);
       assert.equal(row.has_recipe, true);
@@ -87,7 +97,10 @@ describe('the seed', () => {
   it('Discover’s search finds seeded entries of the asked language', async () => {
     const { data, error } = await anon.rpc('search_recipes', searchParams('de'));
     assert.equal(error, null);
-    assert.deepEqual(data!.map((r: { video_url: string }) => r.video_url), seeded.filter((v) => v.language === 'de').map((v) => v.url));
+    assert.deepEqual(
+      data!.map((r: { video_url: string }) => r.video_url),
+      seeded.filter((v) => v.language === 'de').map((v) => v.url),
+    );
   });
 
   it('runs once per database', async () => {

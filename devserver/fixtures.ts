@@ -93,9 +93,14 @@ function videoPage(video: FixtureVideo, picture: string): string {
   let embedded: Record<string, unknown>;
   let description = video.text;
   if (video.platform === 'youtube') {
-    embedded = { videoDetails: { videoId: video.id, title: video.title, shortDescription: video.text, author: video.authorName }, ownerChannelName: video.authorName };
+    embedded = {
+      videoDetails: { videoId: video.id, title: video.title, shortDescription: video.text, author: video.authorName },
+      ownerChannelName: video.authorName,
+    };
   } else if (video.platform === 'tiktok') {
-    embedded = { itemInfo: { itemStruct: { id: video.id, desc: video.text, author: { uniqueId: video.authorUsername, nickname: video.authorName } } } };
+    embedded = {
+      itemInfo: { itemStruct: { id: video.id, desc: video.text, author: { uniqueId: video.authorUsername, nickname: video.authorName } } },
+    };
   } else {
     embedded = { user: { username: video.authorUsername, full_name: video.authorName } };
     description = `1,204 likes, 37 comments - ${video.authorUsername} on March 3, 2025: "${video.text}"`;

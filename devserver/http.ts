@@ -58,24 +58,14 @@ export function handlePreflight(req: IncomingMessage, res: ServerResponse): bool
   return true;
 }
 
-export function send(
-  res: ServerResponse,
-  status: number,
-  body: string | Buffer | null,
-  headers: Record<string, string> = {},
-): void {
+export function send(res: ServerResponse, status: number, body: string | Buffer | null, headers: Record<string, string> = {}): void {
   const out: Record<string, string> = { ...corsHeaders, ...headers };
   if (body !== null) out['Content-Length'] = String(Buffer.byteLength(body));
   res.writeHead(status, out);
   res.end(body ?? undefined);
 }
 
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  value: unknown,
-  headers: Record<string, string> = {},
-): void {
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   send(res, status, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 

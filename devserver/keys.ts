@@ -183,11 +183,7 @@ export class CallerError extends Error {
  * the project's keys, as at the hosted gateway; the bearer token, or else the apikey,
  * must be a valid token of one of the API roles.
  */
-export async function resolveCaller(
-  keys: Keys,
-  apikey: string | undefined,
-  bearer: string | undefined,
-): Promise<Caller> {
+export async function resolveCaller(keys: Keys, apikey: string | undefined, bearer: string | undefined): Promise<Caller> {
   if (!apikey) {
     throw new CallerError('no_api_key', 'No API key found in request', 'No `apikey` request header or url param was found.');
   }

@@ -40,8 +40,12 @@ describe('generate-recipe', () => {
   });
 
   it('writes its own texts in the asked language', async () => {
-    const en = (await (await generate({ url: 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000099', language: 'en' })).json()) as { data: { recipe: { healthGrade: { description: string } } } };
-    const de = (await (await generate({ url: 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000099', language: 'de' })).json()) as { data: { recipe: { healthGrade: { description: string } } } };
+    const en = (await (await generate({ url: 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000099', language: 'en' })).json()) as {
+      data: { recipe: { healthGrade: { description: string } } };
+    };
+    const de = (await (await generate({ url: 'https://www.tiktok.com/@cibolark.kitchen/video/7300000000000000099', language: 'de' })).json()) as {
+      data: { recipe: { healthGrade: { description: string } } };
+    };
     assert.notEqual(en.data.recipe.healthGrade.description, de.data.recipe.healthGrade.description);
   });
 

@@ -346,7 +346,10 @@ export function parsePrefer(value: string | undefined): Preferences {
   const prefs: Preferences = {};
   if (!value) return prefs;
   for (const part of value.split(',')) {
-    const [k, v] = part.trim().split('=', 2).map((s) => s?.trim());
+    const [k, v] = part
+      .trim()
+      .split('=', 2)
+      .map((s) => s?.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) prefs.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;

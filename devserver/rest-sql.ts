@@ -225,14 +225,7 @@ function embedKey(item: Extract<SelectItem, { kind: 'embed' }>): string {
 }
 
 /** The select list of one node: columns, JSON paths, casts and embedded relations. */
-export function projection(
-  ctx: ReadContext,
-  items: SelectItem[],
-  source: Source,
-  alias: string,
-  path: string,
-  extraWhere: string[],
-): string[] {
+export function projection(ctx: ReadContext, items: SelectItem[], source: Source, alias: string, path: string, extraWhere: string[]): string[] {
   const out: string[] = [];
   for (const item of items) {
     if (item.kind === 'star') {
@@ -288,12 +281,7 @@ function embedSql(
  * to the root; embedded relations become JSON subqueries. `fromSql` replaces the FROM
  * item (the rows a write returned).
  */
-export function buildRead(
-  ctx: ReadContext,
-  items: SelectItem[],
-  source: Source,
-  options: { fromSql?: string; withTotal?: boolean } = {},
-): string {
+export function buildRead(ctx: ReadContext, items: SelectItem[], source: Source, options: { fromSql?: string; withTotal?: boolean } = {}): string {
   const alias = 't0';
   const root = ctx.options.get('') ?? emptyOptions();
   ctx.options.delete('');
@@ -333,10 +321,7 @@ export function callArguments(fn: DbFunction, given: string[], params: Params, a
 export function pickFunction(catalog: Catalog, name: string, given: string[]): DbFunction {
   const candidates = (catalog.functions.get(name) ?? []).filter((fn) => {
     const names = fn.args.map((a) => a.name);
-    return (
-      given.every((g) => names.includes(g)) &&
-      fn.args.every((a) => a.hasDefault || given.includes(a.name))
-    );
+    return given.every((g) => names.includes(g)) && fn.args.every((a) => a.hasDefault || given.includes(a.name));
   });
   if (candidates.length === 0) {
     const list = [...given].sort().join(', ');

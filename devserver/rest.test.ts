@@ -21,7 +21,13 @@ function entry(overrides: Record<string, unknown> = {}) {
     language_code: 'en',
     recipe_data: {
       hasRecipe: true,
-      recipe: { title: 'Test pasta', totalTime: 25, nutrition: { protein: 22, calories: 380 }, healthGrade: { grade: 'B', description: 'ok' }, tags: ['dinner', 'vegan'] },
+      recipe: {
+        title: 'Test pasta',
+        totalTime: 25,
+        nutrition: { protein: 22, calories: 380 },
+        healthGrade: { grade: 'B', description: 'ok' },
+        tags: ['dinner', 'vegan'],
+      },
     },
     has_recipe: true,
     platform: 'Instagram',
@@ -66,7 +72,9 @@ describe('shared recipe cache', () => {
     changed.recipe_data = { ...changed.recipe_data, recipe: { ...changed.recipe_data.recipe, title: 'Test pasta' } };
     const second = await anon
       .from('recipe_cache')
-      .upsert(await withProof(stack, { ...changed, recipe_data: { ...changed.recipe_data, instructionsSource: 'original' } }), { onConflict: 'video_url,language_code' });
+      .upsert(await withProof(stack, { ...changed, recipe_data: { ...changed.recipe_data, instructionsSource: 'original' } }), {
+        onConflict: 'video_url,language_code',
+      });
     assert.equal(second.error, null);
 
     const { data, error } = await anon
@@ -115,7 +123,10 @@ describe('shared recipe cache', () => {
   it('the direct search query: either-or language, not-null, pattern, bounds, one-of, newest first, a page', async () => {
     const { data, error, count, status } = await anon
       .from('recipe_cache')
-      .select('video_url, recipe_data, platform, access_count, health_grade, language_code, is_translated, thumbnail_url, stored_thumbnail_url, creator_username, creator_name', { count: 'exact' })
+      .select(
+        'video_url, recipe_data, platform, access_count, health_grade, language_code, is_translated, thumbnail_url, stored_thumbnail_url, creator_username, creator_name',
+        { count: 'exact' },
+      )
       .or('language_code.eq.de,language_code.eq.en')
       .eq('has_recipe', true)
       .not('recipe_title', 'is', null)
@@ -128,7 +139,10 @@ describe('shared recipe cache', () => {
       .range(0, 19);
     assert.equal(error, null);
     assert.equal(status, 200);
-    assert.deepEqual(data!.map((r) => [r.video_url, r.language_code]), [[KEY, 'en']]);
+    assert.deepEqual(
+      data!.map((r) => [r.video_url, r.language_code]),
+      [[KEY, 'en']],
+    );
     assert.equal(count, 1);
 
     // Seeded entries: English and German ones, newest first, paged.
@@ -148,18 +162,34 @@ describe('shared recipe cache', () => {
 
   it('a pattern treats * as a wildcard, as the hosted API does, and an empty one-of list matches nothing', async () => {
     const star = await anon.from('recipe_cache').select('video_url').ilike('recipe_title', 'test*').eq('language_code', 'en');
-    assert.deepEqual(star.data!.map((r) => r.video_url), [KEY]);
+    assert.deepEqual(
+      star.data!.map((r) => r.video_url),
+      [KEY],
+    );
     const none = await anon.from('recipe_cache').select('video_url').in('health_grade', []);
     assert.deepEqual(none.data, []);
   });
 
   it('trending and migration reads: order by count, is-null and not-is-null filters', async () => {
-    const trending = await anon.from('recipe_cache').select('video_url, access_count').eq('has_recipe', true).order('access_count', { ascending: false }).limit(3);
+    const trending = await anon
+      .from('recipe_cache')
+      .select('video_url, access_count')
+      .eq('has_recipe', true)
+      .order('access_count', { ascending: false })
+      .limit(3);
     assert.equal(trending.error, null);
     const counts = trending.data!.map((r) => r.access_count);
-    assert.deepEqual(counts, [...counts].sort((a, b) => b - a));
+    assert.deepEqual(
+      counts,
+      [...counts].sort((a, b) => b - a),
+    );
 
-    const migrate = await anon.from('recipe_cache').select('id, video_url').is('stored_thumbnail_url', null).not('thumbnail_url', 'is', null).limit(50);
+    const migrate = await anon
+      .from('recipe_cache')
+      .select('id, video_url')
+      .is('stored_thumbnail_url', null)
+      .not('thumbnail_url', 'is', null)
+      .limit(50);
     assert.equal(migrate.error, null);
     assert.ok(migrate.data!.every((r) => r.video_url !== KEY)); // its thumbnail_url is null
   });
@@ -177,7 +207,10 @@ describe('shared recipe cache', () => {
 
     const tagged = await anon.rpc('search_recipes', { ...params, p_limit: 20, p_tags: ['dinner', 'vegan'], p_search_term: 'pasta' });
     assert.equal(tagged.error, null);
-    assert.deepEqual(tagged.data!.map((r: { video_url: string }) => r.video_url), [KEY]);
+    assert.deepEqual(
+      tagged.data!.map((r: { video_url: string }) => r.video_url),
+      [KEY],
+    );
 
     const bad = await anon.rpc('search_recipes', { ...params, p_language_code: 'xx' });
     assert.equal(bad.status, 400);
@@ -185,7 +218,10 @@ describe('shared recipe cache', () => {
   });
 
   it('a procedure called by GET takes its arguments from the query, keeps the other parameters as filters, and cannot write', async () => {
-    const { data, error } = await anon.rpc('search_recipes', { p_language_code: 'en', p_limit: 20 }, { get: true }).eq('platform', 'YouTube').select('video_url, platform');
+    const { data, error } = await anon
+      .rpc('search_recipes', { p_language_code: 'en', p_limit: 20 }, { get: true })
+      .eq('platform', 'YouTube')
+      .select('video_url, platform');
     assert.equal(error, null);
     const rows = data as unknown as { video_url: string; platform: string }[];
     assert.ok(rows.length >= 1);
@@ -201,13 +237,29 @@ describe('shared recipe cache', () => {
 describe('per-user library shapes', () => {
   it('insert-and-read-back, links in one request, the embedded read, update by id and tombstone upsert', async () => {
     const db = cook.client;
-    const category = await db.from('categories').insert({ user_id: cook.userId, name: 'Dinner', icon: 'restaurant', color: '#ff8800', created_at: new Date().toISOString() }).select().single();
+    const category = await db
+      .from('categories')
+      .insert({ user_id: cook.userId, name: 'Dinner', icon: 'restaurant', color: '#ff8800', created_at: new Date().toISOString() })
+      .select()
+      .single();
     assert.equal(category.error, null);
     const second = await db.from('categories').insert({ user_id: cook.userId, name: 'Quick', icon: 'flash', color: '#00aaff' }).select().single();
 
     const recipe = await db
       .from('recipes')
-      .insert({ user_id: cook.userId, local_id: '1700000000000', title: 'Soup', ingredients: [{ amount: '1', unit: 'cup', item: 'lentils', notes: '' }], instructions: ['Cook'], tips: [], source_platform: 'youtube', is_favorite: true, is_deleted: false, health_grade: JSON.stringify({ grade: 'A', description: 'good' }), updated_at: '2025-01-01T00:00:00.000Z' })
+      .insert({
+        user_id: cook.userId,
+        local_id: '1700000000000',
+        title: 'Soup',
+        ingredients: [{ amount: '1', unit: 'cup', item: 'lentils', notes: '' }],
+        instructions: ['Cook'],
+        tips: [],
+        source_platform: 'youtube',
+        is_favorite: true,
+        is_deleted: false,
+        health_grade: JSON.stringify({ grade: 'A', description: 'good' }),
+        updated_at: '2025-01-01T00:00:00.000Z',
+      })
       .select()
       .single();
     assert.equal(recipe.error, null);
@@ -219,15 +271,16 @@ describe('per-user library shapes', () => {
     ]);
     assert.equal(links.error, null);
 
-    const pulled = await db.from('recipes').select('*, recipe_categories(category_id, categories(name))').eq('user_id', cook.userId).eq('is_deleted', false);
+    const pulled = await db
+      .from('recipes')
+      .select('*, recipe_categories(category_id, categories(name))')
+      .eq('user_id', cook.userId)
+      .eq('is_deleted', false);
     assert.equal(pulled.error, null);
     assert.equal(pulled.data!.length, 1);
     const row = pulled.data![0];
     assert.deepEqual(row.ingredients, [{ amount: '1', unit: 'cup', item: 'lentils', notes: '' }]);
-    assert.deepEqual(
-      row.recipe_categories.map((l: { categories: { name: string } }) => l.categories.name).sort(),
-      ['Dinner', 'Quick'],
-    );
+    assert.deepEqual(row.recipe_categories.map((l: { categories: { name: string } }) => l.categories.name).sort(), ['Dinner', 'Quick']);
     assert.ok(row.recipe_categories.every((l: { category_id: string }) => typeof l.category_id === 'string'));
 
     const updated = await db.from('recipes').update({ title: 'Lentil soup', updated_at: '2025-02-01T00:00:00.000Z' }).eq('id', row.id);
@@ -241,7 +294,11 @@ describe('per-user library shapes', () => {
     const tombs = await db.from('deleted_recipes').select('recipe_local_id').eq('user_id', cook.userId);
     assert.deepEqual(tombs.data, [{ recipe_local_id: '1699' }]);
 
-    const marked = await db.from('recipes').update({ is_deleted: true, deleted_at: new Date().toISOString() }).eq('local_id', '1700000000000').eq('user_id', cook.userId);
+    const marked = await db
+      .from('recipes')
+      .update({ is_deleted: true, deleted_at: new Date().toISOString() })
+      .eq('local_id', '1700000000000')
+      .eq('user_id', cook.userId);
     assert.equal(marked.error, null);
     const left = await db.from('recipes').select('id').eq('user_id', cook.userId).eq('is_deleted', false);
     assert.deepEqual(left.data, []);
@@ -308,29 +365,75 @@ describe('bad input answers a JSON error and changes nothing', () => {
     ['an unknown table', () => rest(stack, 'no_such_table?select=*'), 404, 'PGRST205'],
     ['an unknown column in the select list', () => rest(stack, 'recipe_cache?select=video_url,secret'), 400, '42703'],
     ['an unknown column in a filter', () => rest(stack, 'recipe_cache?nope=eq.1'), 400, '42703'],
-    ['an unknown column in a write', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify({ ...entry(), nope: 1 }) }), 400, 'PGRST204'],
+    [
+      'an unknown column in a write',
+      () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify({ ...entry(), nope: 1 }) }),
+      400,
+      'PGRST204',
+    ],
     ['an unknown relation to embed', () => rest(stack, 'recipe_cache?select=*,nothing(*)'), 400, 'PGRST200'],
     ['bad filter syntax', () => rest(stack, 'recipe_cache?language_code=equals.en'), 400, 'PGRST100'],
     ['bad logic syntax', () => rest(stack, 'recipe_cache?or=(language_code.eq.en'), 400, 'PGRST100'],
     ['a value of the wrong type', () => rest(stack, 'recipe_cache?id=eq.abc'), 400, '22P02'],
     ['a negative limit', () => rest(stack, 'recipe_cache?limit=-1'), 400, 'PGRST100'],
-    ['a value breaking a check', async () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify(await withProof(stack, entry({ video_url: 'https://x.test/a', language_code: 'xx' }))) }), 400, '23514'],
-    ['a write to a column the role may not write', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify({ ...entry({ video_url: 'https://x.test/b' }), recipe_title: 'forged' }) }), 401, '42501'],
-    ['an anonymous write to a per-user table', () => rest(stack, 'recipes', { method: 'POST', body: JSON.stringify({ local_id: '1', title: 'x' }) }), 401, '42501'],
-    ['an anonymous delete from the cache', () => rest(stack, `recipe_cache?video_url=eq.${encodeURIComponent(KEY)}`, { method: 'DELETE' }), 401, '42501'],
+    [
+      'a value breaking a check',
+      async () =>
+        rest(stack, 'recipe_cache', {
+          method: 'POST',
+          body: JSON.stringify(await withProof(stack, entry({ video_url: 'https://x.test/a', language_code: 'xx' }))),
+        }),
+      400,
+      '23514',
+    ],
+    [
+      'a write to a column the role may not write',
+      () =>
+        rest(stack, 'recipe_cache', {
+          method: 'POST',
+          body: JSON.stringify({ ...entry({ video_url: 'https://x.test/b' }), recipe_title: 'forged' }),
+        }),
+      401,
+      '42501',
+    ],
+    [
+      'an anonymous write to a per-user table',
+      () => rest(stack, 'recipes', { method: 'POST', body: JSON.stringify({ local_id: '1', title: 'x' }) }),
+      401,
+      '42501',
+    ],
+    [
+      'an anonymous delete from the cache',
+      () => rest(stack, `recipe_cache?video_url=eq.${encodeURIComponent(KEY)}`, { method: 'DELETE' }),
+      401,
+      '42501',
+    ],
     ['an update without a filter', () => rest(stack, 'recipe_cache', { method: 'PATCH', body: '{"access_count": 0}' }), 400, '21000'],
     ['a delete without a filter', () => rest(stack, 'recipe_cache', { method: 'DELETE', token: stack.serviceRoleKey }), 400, '21000'],
     ['an unknown procedure', () => rest(stack, 'rpc/drop_everything', { method: 'POST', body: '{}' }), 404, 'PGRST202'],
     ['a malformed escape in the path', () => rest(stack, 'recipe%ZZcache'), 404, 'PGRST125'],
-    ['a procedure argument it does not take', () => rest(stack, 'rpc/search_recipes', { method: 'POST', body: '{"p_language_code":"en","p_sql":"1"}' }), 404, 'PGRST202'],
+    [
+      'a procedure argument it does not take',
+      () => rest(stack, 'rpc/search_recipes', { method: 'POST', body: '{"p_language_code":"en","p_sql":"1"}' }),
+      404,
+      'PGRST202',
+    ],
     ['another schema', () => rest(stack, 'recipe_cache', { headers: { 'Accept-Profile': 'auth' } }), 406, 'PGRST106'],
     ['no API key', () => fetch(`${stack.platformUrl}/rest/v1/recipe_cache`), 401, 'no_api_key'],
     ['a user token as API key', () => rest(stack, 'recipe_cache', { headers: { apikey: cook.accessToken } }), 401, 'invalid_api_key'],
-    ['a forged token', async () => rest(stack, 'recipe_cache', { token: await signToken('x'.repeat(40), { role: 'service_role' }) }), 401, 'PGRST301'],
+    [
+      'a forged token',
+      async () => rest(stack, 'recipe_cache', { token: await signToken('x'.repeat(40), { role: 'service_role' }) }),
+      401,
+      'PGRST301',
+    ],
     ['a token that is no JWT', () => rest(stack, 'recipe_cache', { token: 'not-a-token' }), 401, 'PGRST301'],
     [
       'an expired token',
-      async () => rest(stack, 'recipe_cache', { token: await signToken(stack.keys.jwtSecret, { role: 'authenticated', sub: cook.userId, exp: Math.floor(Date.now() / 1000) - 10 }) }),
+      async () =>
+        rest(stack, 'recipe_cache', {
+          token: await signToken(stack.keys.jwtSecret, { role: 'authenticated', sub: cook.userId, exp: Math.floor(Date.now() / 1000) - 10 }),
+        }),
       401,
       'PGRST303',
     ],
@@ -340,7 +443,12 @@ describe('bad input answers a JSON error and changes nothing', () => {
       401,
       'PGRST301',
     ],
-    ['an over-large body', () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify(entry({ recipe_data: { pad: 'x'.repeat(6 * 1024 * 1024) } })) }), 413, 'PGRST413'],
+    [
+      'an over-large body',
+      () => rest(stack, 'recipe_cache', { method: 'POST', body: JSON.stringify(entry({ recipe_data: { pad: 'x'.repeat(6 * 1024 * 1024) } })) }),
+      413,
+      'PGRST413',
+    ],
   ];
 
   for (const [name, call, status, code] of cases) {
@@ -359,18 +467,31 @@ describe('bad input answers a JSON error and changes nothing', () => {
 
   it('a batch whose second row fails stores none of the rows', async () => {
     const rowsBefore = await cacheRows();
-    const { error } = await service.from('recipe_cache').insert([entry({ video_url: 'https://x.test/ok' }), entry({ video_url: 'https://x.test/bad', language_code: 'zz' })]);
+    const { error } = await service
+      .from('recipe_cache')
+      .insert([entry({ video_url: 'https://x.test/ok' }), entry({ video_url: 'https://x.test/bad', language_code: 'zz' })]);
     assert.equal(error?.code, '23514');
     assert.equal(await cacheRows(), rowsBefore);
   });
 
   it('a write answered as one object rolls back when it touched several rows', async () => {
-    await service.from('recipe_cache').upsert([entry({ language_code: 'de' }), entry({ language_code: 'it' })], { onConflict: 'video_url,language_code' });
-    const { error, status } = await service.from('recipe_cache').update({ creator_name: 'Both' }).eq('video_url', KEY).in('language_code', ['de', 'it']).select().single();
+    await service
+      .from('recipe_cache')
+      .upsert([entry({ language_code: 'de' }), entry({ language_code: 'it' })], { onConflict: 'video_url,language_code' });
+    const { error, status } = await service
+      .from('recipe_cache')
+      .update({ creator_name: 'Both' })
+      .eq('video_url', KEY)
+      .in('language_code', ['de', 'it'])
+      .select()
+      .single();
     assert.equal(status, 406);
     assert.equal(error?.code, 'PGRST116');
     const { data } = await anon.from('recipe_cache').select('creator_name').eq('video_url', KEY).in('language_code', ['de', 'it']);
-    assert.deepEqual(data!.map((r) => r.creator_name), ['Tester', 'Tester']);
+    assert.deepEqual(
+      data!.map((r) => r.creator_name),
+      ['Tester', 'Tester'],
+    );
   });
 
   it('values are data, never SQL', async () => {
@@ -390,12 +511,47 @@ describe('cache write attempts through the API', () => {
   const attempts: [string, () => Promise<Response>, number][] = [
     ['hiding every recipe', () => rest(stack, 'recipe_cache?id=gt.0', { method: 'PATCH', body: '{"has_recipe":false}' }), 401],
     // Without a new proof an update may count a hit; the content it sends is not taken.
-    ['rewriting a recipe by id', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: JSON.stringify({ recipe_data: { hasRecipe: true, recipe: { title: 'Buy now' } } }) }), 204],
-    ['a picture address that runs script', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"thumbnail_url":"javascript:alert(1)"}' }), 204],
-    ['another creator', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"creator_name":"Evil <b>name</b>","created_at":"2999-01-01T00:00:00Z"}' }), 204],
-    ['moving an entry to another key', () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"video_url":"https://www.instagram.com/reel/Other/"}' }), 401],
-    ['a store of a recipe the backend did not make', () => rest(stack, 'recipe_cache?on_conflict=video_url,language_code', { method: 'POST', headers: { Prefer: 'resolution=merge-duplicates' }, body: JSON.stringify(entry({ recipe_data: { hasRecipe: true, recipe: { title: 'Mine' } } })) }), 401],
-    ['a signed-in user’s store without proof', () => rest(stack, 'recipe_cache', { method: 'POST', token: cook.accessToken, body: JSON.stringify(entry({ video_url: 'https://x.test/user' })) }), 403],
+    [
+      'rewriting a recipe by id',
+      () =>
+        rest(stack, `recipe_cache?${byKey}`, {
+          method: 'PATCH',
+          body: JSON.stringify({ recipe_data: { hasRecipe: true, recipe: { title: 'Buy now' } } }),
+        }),
+      204,
+    ],
+    [
+      'a picture address that runs script',
+      () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"thumbnail_url":"javascript:alert(1)"}' }),
+      204,
+    ],
+    [
+      'another creator',
+      () =>
+        rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"creator_name":"Evil <b>name</b>","created_at":"2999-01-01T00:00:00Z"}' }),
+      204,
+    ],
+    [
+      'moving an entry to another key',
+      () => rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: '{"video_url":"https://www.instagram.com/reel/Other/"}' }),
+      401,
+    ],
+    [
+      'a store of a recipe the backend did not make',
+      () =>
+        rest(stack, 'recipe_cache?on_conflict=video_url,language_code', {
+          method: 'POST',
+          headers: { Prefer: 'resolution=merge-duplicates' },
+          body: JSON.stringify(entry({ recipe_data: { hasRecipe: true, recipe: { title: 'Mine' } } })),
+        }),
+      401,
+    ],
+    [
+      'a signed-in user’s store without proof',
+      () =>
+        rest(stack, 'recipe_cache', { method: 'POST', token: cook.accessToken, body: JSON.stringify(entry({ video_url: 'https://x.test/user' })) }),
+      403,
+    ],
   ];
   for (const [name, call, status] of attempts) {
     it(`${name} changes nothing`, async () => {
@@ -408,14 +564,17 @@ describe('cache write attempts through the API', () => {
   }
 
   it('a PATCH of the count is refused; the hit procedure counts one a day for each caller', async () => {
-    const read = async () => (await service.from('recipe_cache').select('access_count').eq('video_url', KEY).eq('language_code', 'en').single()).data!.access_count as number;
+    const read = async () =>
+      (await service.from('recipe_cache').select('access_count').eq('video_url', KEY).eq('language_code', 'en').single()).data!
+        .access_count as number;
     const start = await read();
     for (const count of ['-1', '2147483647']) {
       const res = await rest(stack, `recipe_cache?${byKey}`, { method: 'PATCH', body: `{"access_count":${count}}` });
       assert.equal(res.status, 401, await res.clone().text());
     }
     assert.equal(await read(), start);
-    const hit = (token?: string) => rest(stack, 'rpc/count_recipe_hit', { method: 'POST', token, body: JSON.stringify({ p_video_url: KEY, p_language_code: 'en' }) });
+    const hit = (token?: string) =>
+      rest(stack, 'rpc/count_recipe_hit', { method: 'POST', token, body: JSON.stringify({ p_video_url: KEY, p_language_code: 'en' }) });
     const answers = [];
     for (const token of [undefined, undefined, cook.accessToken, cook.accessToken]) answers.push(await (await hit(token)).json());
     assert.deepEqual(answers, [true, false, true, false]);

@@ -98,10 +98,7 @@ function negotiate(accept: string | undefined): Negotiated {
   if (object) return { single: true, stripNulls: object.includes('nulls=stripped') };
   const array = types.find(
     (t) =>
-      t.startsWith('application/json') ||
-      t.startsWith('application/vnd.pgrst.array+json') ||
-      t.startsWith('*/*') ||
-      t.startsWith('application/*'),
+      t.startsWith('application/json') || t.startsWith('application/vnd.pgrst.array+json') || t.startsWith('*/*') || t.startsWith('application/*'),
   );
   if (array) return { single: false, stripNulls: array.includes('nulls=stripped') };
   throw restError(406, 'PGRST107', `None of these media types are available: ${accept}`);
@@ -110,9 +107,7 @@ function negotiate(accept: string | undefined): Negotiated {
 function stripNulls(body: string): string {
   const value = JSON.parse(body) as unknown;
   const strip = (row: unknown) =>
-    row && typeof row === 'object' && !Array.isArray(row)
-      ? Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null))
-      : row;
+    row && typeof row === 'object' && !Array.isArray(row) ? Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null)) : row;
   return JSON.stringify(Array.isArray(value) ? value.map(strip) : strip(value));
 }
 
@@ -210,12 +205,7 @@ async function runRead(tx: Queryable, sql: string, params: Params): Promise<Read
 
 function singleOf(result: ReadResult): string {
   if (result.n !== 1) {
-    throw restError(
-      406,
-      'PGRST116',
-      'Cannot coerce the result to a single JSON object',
-      `The result contains ${result.n} rows`,
-    );
+    throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${result.n} rows`);
   }
   // json_agg of one row is "[" + the row + "]".
   return result.body.slice(1, -1);
@@ -377,8 +367,7 @@ async function writeTable(req: IncomingMessage, res: ServerResponse, url: URL, r
   // The filters went into the write; what remains of the query shapes the answer.
   query.options.set('', emptyOptions());
   const ctx: ReadContext = { catalog: await deps.catalog.get(), params, options: query.options, next: { n: 0 } };
-  const readSql =
-    representation && write ? buildRead(ctx, query.select, source, { fromSql: '"_w" AS "t0"' }) : undefined;
+  const readSql = representation && write ? buildRead(ctx, query.select, source, { fromSql: '"_w" AS "t0"' }) : undefined;
   if (representation && !write) buildRead(ctx, query.select, source); // still checks the select list
 
   const result = await asCaller(
@@ -435,7 +424,10 @@ async function callFunction(req: IncomingMessage, res: ServerResponse, url: URL,
 
   if (fn.returns === 'void' || fn.returns === 'scalar') {
     const sql = `SELECT to_json(${call})::text AS body${lateral ? ` FROM ${prefix}` : ''}`;
-    const body = await asCaller(deps.db, caller, async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0]?.body, { readOnly, rollback });
+    const body = await asCaller(deps.db, caller, async (tx) => (await tx.query<{ body: string | null }>(sql, params.values)).rows[0]?.body, {
+      readOnly,
+      rollback,
+    });
     if (fn.returns === 'void') send(res, 204, null);
     else if (req.method === 'HEAD') send(res, 200, null, { 'Content-Type': 'application/json; charset=utf-8' });
     else send(res, 200, body ?? 'null', { 'Content-Type': 'application/json; charset=utf-8' });

@@ -29,7 +29,9 @@ export function seededEntries(targets: SeedTargets) {
       row: {
         video_url: video.url,
         language_code: video.language,
-        recipe_data: extraction.hasRecipe ? { ...extraction, recipe: { ...extraction.recipe, thumbnailUrl: picture, sourceUrl: video.url } } : extraction,
+        recipe_data: extraction.hasRecipe
+          ? { ...extraction, recipe: { ...extraction.recipe, thumbnailUrl: picture, sourceUrl: video.url } }
+          : extraction,
         has_recipe: extraction.hasRecipe,
         platform,
         thumbnail_url: picture,

@@ -46,7 +46,7 @@ describe('child-process mode', () => {
 
     child.stdin.end();
     assert.equal(await exited, 0);
-    assert.equal((await fetch(`${info.platformUrl}/health`).catch(() => null)), null);
+    assert.equal(await fetch(`${info.platformUrl}/health`).catch(() => null), null);
   });
 });
 
@@ -59,7 +59,12 @@ describe('a data folder', () => {
       await assert.rejects(startStack({ port: 0, dataDir }), /in use by process/);
       const anon = nodeClient(first.platformUrl, first.anonKey);
       const stored = await anon.from('recipe_cache').upsert(
-        await withProof(first, { video_url: 'https://www.youtube.com/watch?v=kept', language_code: 'en', recipe_data: { hasRecipe: true, recipe: { title: 'Kept' } }, has_recipe: true }),
+        await withProof(first, {
+          video_url: 'https://www.youtube.com/watch?v=kept',
+          language_code: 'en',
+          recipe_data: { hasRecipe: true, recipe: { title: 'Kept' } },
+          has_recipe: true,
+        }),
         { onConflict: 'video_url,language_code' },
       );
       assert.equal(stored.error, null);
@@ -88,7 +93,10 @@ describe('a data folder', () => {
     const oldKey = first.anonKey;
     await first.stop();
 
-    const reset = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'devserver', 'reset.ts'), '--data-dir', dataDir], { cwd: ROOT, encoding: 'utf8' });
+    const reset = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'devserver', 'reset.ts'), '--data-dir', dataDir], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
     assert.equal(reset.status, 0, reset.stderr);
     assert.equal(existsSync(dataDir), false);
 

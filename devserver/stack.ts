@@ -53,7 +53,15 @@ function envNumber(name: string, fallback: number): number {
 }
 
 // The functions read their settings from the process environment on every call.
-const FUNCTION_ENV = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_JWT_SECRET', 'RECIPE_CACHE_SECRET', 'VIDEO_UPSTREAM_BASE_URL', 'EXTRACT_WITH_PARSER'];
+const FUNCTION_ENV = [
+  'SUPABASE_URL',
+  'SUPABASE_ANON_KEY',
+  'SUPABASE_SERVICE_ROLE_KEY',
+  'SUPABASE_JWT_SECRET',
+  'RECIPE_CACHE_SECRET',
+  'VIDEO_UPSTREAM_BASE_URL',
+  'EXTRACT_WITH_PARSER',
+];
 
 /** The database's copy of the secret that the functions sign cache entries with. */
 async function storeCacheSecret(db: Database, secret: string): Promise<void> {
@@ -129,7 +137,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       functionsDir: options.functionsDir ?? path.join(ROOT, 'supabase', 'functions'),
       jwtExpirySeconds: options.jwtExpirySeconds ?? envNumber('CIBOLARK_JWT_EXPIRY', 3600),
       redirectAllowList: process.env.CIBOLARK_AUTH_REDIRECT_URLS
-        ? process.env.CIBOLARK_AUTH_REDIRECT_URLS.split(',').map((s) => s.trim()).filter(Boolean)
+        ? process.env.CIBOLARK_AUTH_REDIRECT_URLS.split(',')
+            .map((s) => s.trim())
+            .filter(Boolean)
         : DEFAULT_REDIRECTS,
       siteUrl: process.env.CIBOLARK_SITE_URL ?? 'cibolark://auth/callback',
       maxRestBodyBytes: envNumber('CIBOLARK_MAX_REST_BODY', 5 * 1024 * 1024),

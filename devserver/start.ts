@@ -45,7 +45,10 @@ function parseArgs(argv: string[]): Args {
     else if (a === '--port' && /^\d+$/.test(argv[i + 1] ?? '')) args.port = Number(argv[++i]);
     else if (a === '--web-port' && /^\d+$/.test(argv[i + 1] ?? '')) args.webPort = Number(argv[++i]);
     else if (a === '--data-dir' && argv[i + 1]) args.dataDir = path.resolve(argv[++i]);
-    else throw new Error(`Unknown argument ${a}. Use --backend-only, --json, --with-service-key, --port N, --web-port N, --data-dir DIR, --in-memory, --verbose`);
+    else
+      throw new Error(
+        `Unknown argument ${a}. Use --backend-only, --json, --with-service-key, --port N, --web-port N, --data-dir DIR, --in-memory, --verbose`,
+      );
   }
   return args;
 }

@@ -37,7 +37,9 @@ async function objectCount(): Promise<number> {
 describe('upload and public read', () => {
   it('an upload serves its bytes at the public address with its type, cache time and no type guessing', async () => {
     const path = 'Instagram/abc123.jpg';
-    const first = await backend.storage.from(BUCKET).upload(path, png(10).buffer, { contentType: 'image/png', upsert: true, cacheControl: '31536000' });
+    const first = await backend.storage
+      .from(BUCKET)
+      .upload(path, png(10).buffer, { contentType: 'image/png', upsert: true, cacheControl: '31536000' });
     assert.equal(first.error, null);
     assert.deepEqual(first.data?.fullPath, `${BUCKET}/${path}`);
 
@@ -65,7 +67,9 @@ describe('upload and public read', () => {
   it('the public address needs no key, and a missing file or a private bucket answers 404', async () => {
     await stack.db.transaction((tx) => tx.exec(`INSERT INTO storage.buckets (id, name, public) VALUES ('private-notes', 'private-notes', false)`));
     await stack.db.transaction((tx) =>
-      tx.query(`INSERT INTO storage.objects (bucket_id, name, metadata, content) VALUES ('private-notes', 'a.txt', '{"mimetype":"text/plain"}', '\\x6869'::bytea)`),
+      tx.query(
+        `INSERT INTO storage.objects (bucket_id, name, metadata, content) VALUES ('private-notes', 'a.txt', '{"mimetype":"text/plain"}', '\\x6869'::bytea)`,
+      ),
     );
     for (const path of [`${BUCKET}/Instagram/never.jpg`, 'private-notes/a.txt', 'no-bucket/x.jpg']) {
       const res = await fetch(`${stack.platformUrl}/storage/v1/object/public/${path}`);
@@ -88,7 +92,10 @@ describe('a stored picture is never replaced', () => {
   const attempts: [string, (path: string) => Promise<Response>][] = [
     ['an upload with x-upsert and the anonymous key', (path) => raw('POST', path, stack.anonKey, { 'x-upsert': 'true' })],
     ['a PUT with the anonymous key', (path) => raw('PUT', path, stack.anonKey)],
-    ['an upload with x-upsert and a user’s token', async (path) => raw('POST', path, (await signIn(stack, 'other@example.test')).accessToken, { 'x-upsert': 'true' })],
+    [
+      'an upload with x-upsert and a user’s token',
+      async (path) => raw('POST', path, (await signIn(stack, 'other@example.test')).accessToken, { 'x-upsert': 'true' }),
+    ],
     ['a PUT with a user’s token', async (path) => raw('PUT', path, (await signIn(stack, 'other@example.test')).accessToken)],
   ];
   attempts.forEach(([name, attempt], i) => {
@@ -116,10 +123,17 @@ describe('the bytes must be a picture of an allowed type', () => {
   const gif = new Uint8Array([...new TextEncoder().encode('GIF89a'), 1, 0, 1, 0, 0, 0, 0, 0x3b]);
   const webp = new Uint8Array([...new TextEncoder().encode('RIFF'), 4, 0, 0, 0, ...new TextEncoder().encode('WEBPVP8 ')]);
   const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]);
-  const accepted: [string, Uint8Array][] = [['JPEG', jpegBytes], ['PNG', png(5)], ['GIF', gif], ['WebP', webp]];
+  const accepted: [string, Uint8Array][] = [
+    ['JPEG', jpegBytes],
+    ['PNG', png(5)],
+    ['GIF', gif],
+    ['WebP', webp],
+  ];
   for (const [name, bytes] of accepted) {
     it(`takes ${name} bytes sent as image/jpeg, as a typeless download is`, async () => {
-      const { error } = await backend.storage.from(BUCKET).upload(`YouTube/sniff${name}.jpg`, bytes.buffer as ArrayBuffer, { contentType: 'image/jpeg' });
+      const { error } = await backend.storage
+        .from(BUCKET)
+        .upload(`YouTube/sniff${name}.jpg`, bytes.buffer as ArrayBuffer, { contentType: 'image/jpeg' });
       assert.equal(error, null);
     });
   }
@@ -132,7 +146,9 @@ describe('the bytes must be a picture of an allowed type', () => {
   for (const [name, text] of refused) {
     it(`refuses ${name} sent as image/jpeg`, async () => {
       const before = await objectCount();
-      const { error } = await backend.storage.from(BUCKET).upload(`YouTube/not${name.length}.jpg`, new TextEncoder().encode(text).buffer, { contentType: 'image/jpeg' });
+      const { error } = await backend.storage
+        .from(BUCKET)
+        .upload(`YouTube/not${name.length}.jpg`, new TextEncoder().encode(text).buffer, { contentType: 'image/jpeg' });
       assert.equal((error as { statusCode?: string } | null)?.statusCode, '415');
       assert.equal(await objectCount(), before);
     });
@@ -154,7 +170,10 @@ describe('listing', () => {
   it('lists one folder, searched for a file name, with the one-file limit the thumbnail store uses', async () => {
     const hit = await anon.storage.from(BUCKET).list('TikTok', { limit: 1, search: '7301.jpg' });
     assert.equal(hit.error, null);
-    assert.deepEqual(hit.data!.map((f) => f.name), ['7301.jpg']);
+    assert.deepEqual(
+      hit.data!.map((f) => f.name),
+      ['7301.jpg'],
+    );
     assert.equal((hit.data![0].metadata as { mimetype: string }).mimetype, 'image/jpeg');
 
     const miss = await anon.storage.from(BUCKET).list('TikTok', { limit: 1, search: '9999.jpg' });
@@ -163,14 +182,20 @@ describe('listing', () => {
 
   it('lists direct children only, folders once, in name order', async () => {
     const { data } = await anon.storage.from(BUCKET).list('TikTok');
-    assert.deepEqual(data!.map((f) => [f.name, f.id === null]), [
-      ['7300.jpg', false],
-      ['7301.jpg', false],
-      ['deeper', true],
-      ['deeperx.jpg', false],
-    ]);
+    assert.deepEqual(
+      data!.map((f) => [f.name, f.id === null]),
+      [
+        ['7300.jpg', false],
+        ['7301.jpg', false],
+        ['deeper', true],
+        ['deeperx.jpg', false],
+      ],
+    );
     const desc = await anon.storage.from(BUCKET).list('TikTok', { sortBy: { column: 'name', order: 'desc' }, limit: 2, offset: 1 });
-    assert.deepEqual(desc.data!.map((f) => f.name), ['deeper', '7301.jpg']);
+    assert.deepEqual(
+      desc.data!.map((f) => f.name),
+      ['deeper', '7301.jpg'],
+    );
   });
 
   it('a listing of an unknown bucket is an error, not an empty list', async () => {
@@ -182,12 +207,45 @@ describe('listing', () => {
 
 describe('refused uploads store nothing', () => {
   const cases: [string, () => Promise<{ error: unknown }>, string][] = [
-    ['a type the bucket does not take', () => backend.storage.from(BUCKET).upload('Instagram/text.jpg', new TextEncoder().encode('hello').buffer, { contentType: 'text/plain', upsert: true }), '415'],
-    ['a file over the bucket size limit', () => backend.storage.from(BUCKET).upload('Instagram/huge.jpg', new Uint8Array(5 * 1024 * 1024 + 1).buffer, { contentType: 'image/jpeg', upsert: true }), '413'],
-    ['a picture uploaded with the public key', () => anon.storage.from(BUCKET).upload('TikTok/7300000000000000099.jpg', png(3).buffer, { contentType: 'image/png' }), '403'],
-    ['a picture uploaded with a user’s token', async () => (await signIn(stack, 'uploader@example.test')).client.storage.from(BUCKET).upload('TikTok/7300000000000000098.jpg', png(3).buffer, { contentType: 'image/png', upsert: true }), '403'],
-    ['a name the storage refuses', () => backend.storage.from(BUCKET).upload('Instagram/a<b>.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }), '400'],
-    ['a malformed escape in the name', () => backend.storage.from(BUCKET).upload('Instagram/a%ZZ.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }), '400'],
+    [
+      'a type the bucket does not take',
+      () =>
+        backend.storage
+          .from(BUCKET)
+          .upload('Instagram/text.jpg', new TextEncoder().encode('hello').buffer, { contentType: 'text/plain', upsert: true }),
+      '415',
+    ],
+    [
+      'a file over the bucket size limit',
+      () =>
+        backend.storage
+          .from(BUCKET)
+          .upload('Instagram/huge.jpg', new Uint8Array(5 * 1024 * 1024 + 1).buffer, { contentType: 'image/jpeg', upsert: true }),
+      '413',
+    ],
+    [
+      'a picture uploaded with the public key',
+      () => anon.storage.from(BUCKET).upload('TikTok/7300000000000000099.jpg', png(3).buffer, { contentType: 'image/png' }),
+      '403',
+    ],
+    [
+      'a picture uploaded with a user’s token',
+      async () =>
+        (await signIn(stack, 'uploader@example.test')).client.storage
+          .from(BUCKET)
+          .upload('TikTok/7300000000000000098.jpg', png(3).buffer, { contentType: 'image/png', upsert: true }),
+      '403',
+    ],
+    [
+      'a name the storage refuses',
+      () => backend.storage.from(BUCKET).upload('Instagram/a<b>.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }),
+      '400',
+    ],
+    [
+      'a malformed escape in the name',
+      () => backend.storage.from(BUCKET).upload('Instagram/a%ZZ.jpg', png(3).buffer, { contentType: 'image/jpeg', upsert: true }),
+      '400',
+    ],
     ['an unknown bucket', () => backend.storage.from('nope').upload('a/b.jpg', png(3).buffer, { contentType: 'image/jpeg' }), '404'],
   ];
   for (const [name, upload, statusCode] of cases) {

@@ -26,14 +26,11 @@ describe('the web app of npm start', () => {
 
   it('bakes in the stand-ins addresses and public keys, never the service key', () => {
     const { env } = webAppCommand(TARGETS, 8081, {});
-    assert.deepEqual(
-      Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_'))),
-      {
-        EXPO_PUBLIC_SUPABASE_URL: TARGETS.platformUrl,
-        EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon',
-        EXPO_PUBLIC_RECIPE_SERVER_URL: TARGETS.recipeServerUrl,
-        EXPO_PUBLIC_RECIPE_SERVER_KEY: 'server-key',
-      },
-    );
+    assert.deepEqual(Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_'))), {
+      EXPO_PUBLIC_SUPABASE_URL: TARGETS.platformUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: 'anon',
+      EXPO_PUBLIC_RECIPE_SERVER_URL: TARGETS.recipeServerUrl,
+      EXPO_PUBLIC_RECIPE_SERVER_KEY: 'server-key',
+    });
   });
 });

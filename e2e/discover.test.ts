@@ -61,10 +61,7 @@ async function quiet(page: Page, searches: Searches): Promise<void> {
 }
 
 async function cardCount(page: Page, expected: number): Promise<void> {
-  await page.waitForFunction(
-    ([selector, n]) => document.querySelectorAll(selector as string).length === n,
-    [CARDS, expected] as const,
-  );
+  await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length === n, [CARDS, expected] as const);
 }
 
 /** The titles of the cards, once the grid is back after a reset. */
@@ -112,10 +109,7 @@ describe('the Discover tab', () => {
       p_max_time: 30,
       p_tags: ['vegan'],
     });
-    assert.equal(
-      (await page.getByTestId('discover-card-title').count()),
-      Math.min(20, await listed(`'vegan' = ANY (tags) AND total_time <= 30`)),
-    );
+    assert.equal(await page.getByTestId('discover-card-title').count(), Math.min(20, await listed(`'vegan' = ANY (tags) AND total_time <= 30`)));
     await page.getByText('Clear filters (2)').click();
     assert.equal((await titlesAfterLoad(page)).length, 20);
     assert.equal(await page.getByTestId('discover-chip-count').count(), 0);
@@ -124,7 +118,10 @@ describe('the Discover tab', () => {
     await page.getByTestId('discover-search').fill('lentil');
     const lentils = await titlesAfterLoad(page);
     assert.ok(lentils.length > 0);
-    assert.ok(lentils.every((title) => title.toLowerCase().includes('lentil')), lentils.join(', '));
+    assert.ok(
+      lentils.every((title) => title.toLowerCase().includes('lentil')),
+      lentils.join(', '),
+    );
     assert.equal(lentils.length, Math.min(20, await listed(`recipe_title ILIKE '%lentil%'`)));
 
     const first = page.locator(CARDS).first();
@@ -172,8 +169,7 @@ describe('the Discover tab', () => {
   for (const [name, answer, text] of brokenAnswers) {
     it(`shows a backend that answers ${name} as the error view, and Retry recovers`, async () => {
       const { page, errors, close } = await openDiscover();
-      const broken = (url: URL) =>
-        url.pathname.startsWith('/rest/v1/rpc/search_recipes') || url.pathname === '/rest/v1/recipe_cache';
+      const broken = (url: URL) => url.pathname.startsWith('/rest/v1/rpc/search_recipes') || url.pathname === '/rest/v1/recipe_cache';
       await page.route(broken, (route) => route.fulfill(answer));
       await page.getByTestId('discover-search').fill('soup');
       await page.getByTestId('discover-error').waitFor();
@@ -190,9 +186,7 @@ describe('the Discover tab', () => {
 
   it('asks for a further page only when the user scrolls near the end, one at a time', async () => {
     // Deep enough that the grid unmounts the cards it scrolled past.
-    await session.stack.db.transaction((tx) =>
-      insertMadeUpRows(tx, 600, { linkPrefix: 'https://www.youtube.com/watch?v=deep' }),
-    );
+    await session.stack.db.transaction((tx) => insertMadeUpRows(tx, 600, { linkPrefix: 'https://www.youtube.com/watch?v=deep' }));
     const { page, errors, close, searches } = await openDiscover();
     await cardCount(page, 20);
     const box = await page.getByTestId('discover-grid').boundingBox();

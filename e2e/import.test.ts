@@ -74,7 +74,10 @@ describe('importing a demo link', () => {
     await page.getByText(steps[0], { exact: true }).waitFor();
     await page.getByText('Original Description:').waitFor();
 
-    const { data: rows } = await admin().from('recipe_cache').select('video_url, platform').eq('video_url', 'https://www.instagram.com/reel/CibDemoSalad/');
+    const { data: rows } = await admin()
+      .from('recipe_cache')
+      .select('video_url, platform')
+      .eq('video_url', 'https://www.instagram.com/reel/CibDemoSalad/');
     assert.deepEqual(rows, [{ video_url: 'https://www.instagram.com/reel/CibDemoSalad/', platform: 'Instagram' }]);
 
     // The back arrow puts the Saved tab in the result screen's place.
@@ -109,10 +112,7 @@ describe('importing a demo link', () => {
     // Back on Home, which keeps the submitted text.
     await page.getByText('Retry').click();
     await page.waitForURL((url) => !url.pathname.includes('result'));
-    assert.equal(
-      await visible(page, '[data-testid="link-input"]').inputValue(),
-      'https://www.instagram.com/reel/CibVlogNoRecipe/',
-    );
+    assert.equal(await visible(page, '[data-testid="link-input"]').inputValue(), 'https://www.instagram.com/reel/CibVlogNoRecipe/');
     await close();
   });
 });

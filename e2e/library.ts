@@ -65,11 +65,7 @@ export async function readLibraryKey<T = Record<string, unknown>>(page: Page, ke
  * before its write has ended. Gives the last array read if it never does (the caller's
  * assertion then tells what was stored).
  */
-export async function readLibraryKeyWhen<T = Record<string, unknown>>(
-  page: Page,
-  key: LibraryKey,
-  ready: (items: T[]) => boolean,
-): Promise<T[]> {
+export async function readLibraryKeyWhen<T = Record<string, unknown>>(page: Page, key: LibraryKey, ready: (items: T[]) => boolean): Promise<T[]> {
   const deadline = Date.now() + 15_000;
   for (;;) {
     const items = await readLibraryKey<T>(page, key);

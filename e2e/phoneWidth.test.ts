@@ -125,7 +125,7 @@ describe('texts at 360 points wide in every language', () => {
           await settled(page, screen.opens.ready);
         }
         // Every tab screen draws the tab bar; the detail screen covers it.
-        if (!screen.path.startsWith('/recipe/')) assert.ok(await page.getByRole('tab').count() >= 4, `${screen.name} shows the tab bar`);
+        if (!screen.path.startsWith('/recipe/')) assert.ok((await page.getByRole('tab').count()) >= 4, `${screen.name} shows the tab bar`);
         const found = await cutTexts(page);
         if (found.length > 0) cut[screen.name] = found.map(described);
       }

@@ -51,7 +51,10 @@ function linesOf(page: Page, text: string): Promise<string[]> {
 
 /** Whether the element holding exactly `text` shows all of it (nothing cut or ellipsed). */
 function shownWhole(page: Page, text: string): Promise<boolean> {
-  return page.getByText(text, { exact: true }).first().evaluate((element) => element.scrollWidth <= element.clientWidth + 1);
+  return page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((element) => element.scrollWidth <= element.clientWidth + 1);
 }
 
 /**
@@ -62,16 +65,18 @@ function shownWhole(page: Page, text: string): Promise<boolean> {
 function unnamedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls = document.querySelectorAll('[role="button"], [role="tab"], [role="checkbox"], [tabindex="0"], button');
-    return Array.from(controls)
-      // The modal's focus guards are presentation only.
-      .filter((element) => element.getAttribute('role') !== 'presentation' && !element.closest('[aria-hidden="true"]'))
-      .filter((element) => (element as HTMLElement).offsetParent !== null || element === document.body)
-      .filter((element) => {
-        const label = element.getAttribute('aria-label') ?? '';
-        const text = (element.textContent ?? '').replace(/[\uE000-\uF8FF\s]/g, '');
-        return label.trim() === '' && text === '';
-      })
-      .map((element) => element.getAttribute('data-testid') ?? element.outerHTML.slice(0, 120));
+    return (
+      Array.from(controls)
+        // The modal's focus guards are presentation only.
+        .filter((element) => element.getAttribute('role') !== 'presentation' && !element.closest('[aria-hidden="true"]'))
+        .filter((element) => (element as HTMLElement).offsetParent !== null || element === document.body)
+        .filter((element) => {
+          const label = element.getAttribute('aria-label') ?? '';
+          const text = (element.textContent ?? '').replace(/[\uE000-\uF8FF\s]/g, '');
+          return label.trim() === '' && text === '';
+        })
+        .map((element) => element.getAttribute('data-testid') ?? element.outerHTML.slice(0, 120))
+    );
   });
 }
 
@@ -126,7 +131,6 @@ describe('the recipe detail screen at 390 wide', () => {
 });
 
 describe('a name for every control', () => {
-
   it('on the detail screen and its picture viewer', async () => {
     const { page, errors, close } = await open(`/recipe/${RECIPE.id}`, LIBRARY);
     await page.getByTestId('detail-favorite').waitFor({ timeout: 30_000 });

@@ -15,8 +15,7 @@ const session = browserSession();
 const REEL = 'https://www.instagram.com/reel/CibTuscan01/?igsh=ZGVtbw==';
 const SHORT = 'https://youtu.be/cbDemoLemon';
 
-const open = (path: string, storage: Record<string, string> = {}) =>
-  openPage(session.browser, session.web.url + path, { storage });
+const open = (path: string, storage: Record<string, string> = {}) => openPage(session.browser, session.web.url + path, { storage });
 const flag = (page: Page) => page.evaluate(() => localStorage.getItem('hasSeenOnboarding'));
 const library = (page: Page) => readLibraryKey(page, 'savedRecipes');
 

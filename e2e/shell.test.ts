@@ -118,15 +118,12 @@ describe('first screen', () => {
 
 describe('error screen', () => {
   // Make one screen throw while it is built, by editing the served bundle only.
-  const breakNotFound = (js: string) =>
-    js.replace(/(['"])home\.invalidLink\1/, '(()=>{throw new Error("screen failed to build")})()');
+  const breakNotFound = (js: string) => js.replace(/(['"])home\.invalidLink\1/, '(()=>{throw new Error("screen failed to build")})()');
 
   it('a screen that throws shows the error screen, and again after each Try Again', async () => {
     const { page, close } = await open('/no/such/screen', { hasSeenOnboarding: 'true' }, breakNotFound);
     await page.getByText('Oops! Something went wrong').waitFor();
-    await page
-      .getByText("The app encountered an unexpected error. Don't worry, this has been logged and we'll fix it soon.")
-      .waitFor();
+    await page.getByText("The app encountered an unexpected error. Don't worry, this has been logged and we'll fix it soon.").waitFor();
     await page.getByText('Try Again').click();
     await page.getByText('Oops! Something went wrong').waitFor();
     assert.equal(await page.getByText('Try Again').count(), 1);

@@ -128,7 +128,10 @@ describe('two phones of one user', () => {
     assert.equal(recipe.title, imported.title);
     assert.deepEqual(recipe.categories, ['Weeknight']);
     assert.deepEqual(await readLibraryKey(b.page, 'favoriteRecipes'), [id]);
-    assert.deepEqual((await readLibraryKey(b.page, 'customCategories')).map((c) => c.name), ['Weeknight']);
+    assert.deepEqual(
+      (await readLibraryKey(b.page, 'customCategories')).map((c) => c.name),
+      ['Weeknight'],
+    );
     assert.equal(await visible(b.page, 'recipe-count').textContent(), '2');
     await savedCard(b, id, 'Weeknight');
 
@@ -136,10 +139,16 @@ describe('two phones of one user', () => {
     await deleteRecipe(a, id);
     await openSettings(a);
     await syncNow(a);
-    assert.deepEqual((await readLibraryKey(a.page, 'savedRecipes')).map((r) => r.id), [older.id]);
+    assert.deepEqual(
+      (await readLibraryKey(a.page, 'savedRecipes')).map((r) => r.id),
+      [older.id],
+    );
     await openSettings(b);
     await syncNow(b);
-    assert.deepEqual((await readLibraryKey(b.page, 'savedRecipes')).map((r) => r.id), [older.id]);
+    assert.deepEqual(
+      (await readLibraryKey(b.page, 'savedRecipes')).map((r) => r.id),
+      [older.id],
+    );
     await b.page.goto(session.web.url + '/recipes');
     await visible(b.page, `recipe-card-${older.id}`).waitFor();
     assert.equal(await visible(b.page, `recipe-card-${id}`).count(), 0);
@@ -182,7 +191,13 @@ describe('two tabs of one browser', () => {
     await writeLibraryKey(
       a.page,
       'customCategories',
-      names.map((name, i) => ({ id: String(1_600_000_000_000 + i), name, icon: 'restaurant', color: '#FF6B6B', createdAt: '2024-01-01T00:00:00.000Z' })),
+      names.map((name, i) => ({
+        id: String(1_600_000_000_000 + i),
+        name,
+        icon: 'restaurant',
+        color: '#FF6B6B',
+        createdAt: '2024-01-01T00:00:00.000Z',
+      })),
     );
     await writeLibraryKey(
       a.page,

@@ -93,7 +93,10 @@ describe('two tabs changing the library at once', () => {
     }
     await slow(pages[0], 400);
     await Promise.all(pages.map((page) => page.getByTestId('add-category-save').click()));
-    for (const [tab, name] of [[0, 'Slow tab'], [1, 'Quick tab']] as const) {
+    for (const [tab, name] of [
+      [0, 'Slow tab'],
+      [1, 'Quick tab'],
+    ] as const) {
       await pages[tab].getByText(name, { exact: true }).waitFor();
     }
     await slow(pages[0], 0);

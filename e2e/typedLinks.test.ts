@@ -99,11 +99,10 @@ describe('a link shared into the app', () => {
   for (const [index, [name, link]] of CASES.entries()) {
     const viewport = PHONES[(index + 1) % PHONES.length];
     it(`with ${name} is put in the field as shared and imported (${viewport.width} points)`, async () => {
-      const { page, errors, close } = await openPage(
-        session.browser,
-        `${session.web.url}/?sharedUrl=${encodeURIComponent(link)}`,
-        { storage: { hasSeenOnboarding: 'true' }, viewport },
-      );
+      const { page, errors, close } = await openPage(session.browser, `${session.web.url}/?sharedUrl=${encodeURIComponent(link)}`, {
+        storage: { hasSeenOnboarding: 'true' },
+        viewport,
+      });
       await importedAsTyped(page, watchImports(page), link);
       assert.deepEqual(errors, []);
       await close();

@@ -81,16 +81,7 @@ describe('the document of a full recipe', () => {
   const doc = documentOf(FULL);
 
   it('lays the blocks out in order', () => {
-    expect(doc.blocks).toEqual([
-      'recipe-image-container',
-      'header',
-      'metadata',
-      'section',
-      'section',
-      'section',
-      'tags-container',
-      'footer',
-    ]);
+    expect(doc.blocks).toEqual(['recipe-image-container', 'header', 'metadata', 'section', 'section', 'section', 'tags-container', 'footer']);
     expect(doc.byClass('section-title').map(text)).toEqual(['Ingredients', 'Instructions', 'Nutrition']);
     expect(doc.title).toBe('Garlic Pasta');
     expect(attr(doc.one('recipe-image'), 'src')).toBe('https://cdn.example/p.jpg');
@@ -100,20 +91,14 @@ describe('the document of a full recipe', () => {
   it('writes the header, metadata and sections from the stored values', () => {
     expect(text(doc.one('author'))).toBe('By @anna on Instagram');
     expect(text(doc.one('author-name'))).toBe('@anna');
-    expect(
-      doc.byClass('meta-item').map((item) => [text(item.childNodes![0]), ...item.childNodes!.slice(1).map(text)]),
-    ).toEqual([
+    expect(doc.byClass('meta-item').map((item) => [text(item.childNodes![0]), ...item.childNodes!.slice(1).map(text)])).toEqual([
       ['⏱', 'Time', '1h 30m'],
       ['👥', 'Servings', '4'],
       ['📊', 'Difficulty', 'easy'],
       ['🔥', 'Calories', '520'],
       ['Health Grade', 'B'],
     ]);
-    expect(doc.byClass('ingredient-text').map(text)).toEqual([
-      '200 g spaghetti',
-      'salt',
-      '2 cloves garlic',
-    ]);
+    expect(doc.byClass('ingredient-text').map(text)).toEqual(['200 g spaghetti', 'salt', '2 cloves garlic']);
     expect(doc.byClass('ingredient-checkbox').every((box) => (box.childNodes ?? []).length === 0)).toBe(true);
     expect(doc.byClass('step-text').map(text)).toEqual(['Boil.', 'Toss.']);
     expect(doc.byClass('nutrition-item').map(text)).toEqual(['520Calories', '14.5gProtein', '60gCarbs', '22gFat']);
@@ -229,9 +214,7 @@ describe('blocks under their conditions', () => {
     [{ thumbnailUrl: 'http://127.0.0.1:54321/p.jpg' }, 'recipe-image'],
   ])('picture block of %j', (fields, inner) => {
     const doc = documentOf({ ...base, ...fields });
-    expect(doc.has('recipe-image-container') ? classOf(doc.one('recipe-image-container').childNodes![0]) : null).toBe(
-      inner,
-    );
+    expect(doc.has('recipe-image-container') ? classOf(doc.one('recipe-image-container').childNodes![0]) : null).toBe(inner);
   });
 
   it('shows an ingredient without an amount by its item only, and an empty item as nothing', () => {
@@ -270,13 +253,36 @@ describe('odd values from a synced record', () => {
     ['a grade record', { healthGrade: { grade: ODD } }, 'health-grade', ['']],
     ['nutrition', { nutrition: { calories: ODD, protein: 12 } }, 'nutrition-value', ['', '12g']],
   ])('%s show an odd item as nothing and the rest as stored', (_name, fields, name, shown) => {
-    expect(documentOf({ title: 'T', ...fields }).byClass(name).map(text)).toEqual(shown);
+    expect(
+      documentOf({ title: 'T', ...fields })
+        .byClass(name)
+        .map(text),
+    ).toEqual(shown);
   });
 
   it('builds a document from a record whose every field is odd', () => {
-    const fields = ['title', 'thumbnailUrl', 'emoji', 'authorUsername', 'source', 'description', 'totalTime', 'prepTime',
-      'cookTime', 'servings', 'difficulty', 'nutrition', 'healthGrade', 'ingredients', 'instructions', 'steps',
-      'nutritionAnalysis', 'categories', 'tags', 'sourceUrl'];
+    const fields = [
+      'title',
+      'thumbnailUrl',
+      'emoji',
+      'authorUsername',
+      'source',
+      'description',
+      'totalTime',
+      'prepTime',
+      'cookTime',
+      'servings',
+      'difficulty',
+      'nutrition',
+      'healthGrade',
+      'ingredients',
+      'instructions',
+      'steps',
+      'nutritionAnalysis',
+      'categories',
+      'tags',
+      'sourceUrl',
+    ];
     const doc = documentOf(Object.fromEntries(fields.map((field) => [field, ODD])));
     expect(doc.title).toBe('');
     expect(doc.byClass('meta-value').map(text)).toEqual(['N/A', '', '', '']);
@@ -323,8 +329,7 @@ describe('escaping', () => {
   it('lets no element or attribute out of any field', () => {
     const doc = documentOf(hostileRecipe);
     const benign = documentOf({ ...recipeOf('x'), thumbnailUrl: 'https://x.test/' });
-    const shape = (d: ReturnType<typeof documentOf>) =>
-      d.all.map((node) => `${node.tagName}[${(node.attrs ?? []).map((a) => a.name).join(',')}]`);
+    const shape = (d: ReturnType<typeof documentOf>) => d.all.map((node) => `${node.tagName}[${(node.attrs ?? []).map((a) => a.name).join(',')}]`);
     // The same elements with the same attribute names as a harmless recipe of the same fields.
     expect(shape(doc)).toEqual(shape(benign));
     expect(doc.all.some((node) => node.tagName === 'script')).toBe(false);

@@ -43,20 +43,7 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** "March 5, 2025" in the phone's time zone. */
 export function exportDate(now: Date): string {
@@ -65,9 +52,7 @@ export function exportDate(now: Date): string {
 
 /** "1h 30m", "2h", "45m", or "N/A" for a total that is not above 0. */
 export function timeText(recipe: PdfRecipe): string {
-  const total = recipe.totalTime
-    ? numberOf(recipe.totalTime)
-    : numberOf(recipe.prepTime || 0) + numberOf(recipe.cookTime || 0);
+  const total = recipe.totalTime ? numberOf(recipe.totalTime) : numberOf(recipe.prepTime || 0) + numberOf(recipe.cookTime || 0);
   if (!(total > 0)) return 'N/A';
   const hours = Math.floor(total / 60);
   const minutes = total % 60;
@@ -292,13 +277,7 @@ function metadataBlock(recipe: PdfRecipe): string {
   if (recipe.nutrition && nutrition?.calories) items.push(metaItem('🔥', 'Calories', escapeHtml(nutrition.calories)));
   if (recipe.healthGrade) {
     const grade = gradeText(recipe.healthGrade);
-    items.push(
-      metaItem(
-        null,
-        'Health Grade',
-        `<div class="health-grade" style="background-color: ${gradeColor(grade)}">${escapeHtml(grade)}</div>`,
-      ),
-    );
+    items.push(metaItem(null, 'Health Grade', `<div class="health-grade" style="background-color: ${gradeColor(grade)}">${escapeHtml(grade)}</div>`));
   }
   return `<div class="metadata">${items.join('')}</div>`;
 }

@@ -31,7 +31,26 @@ const RULES: Record<Further, LanguageRules> = {
   fr: {
     ai: 'IA',
     product: 'last',
-    unchanged: ['min', 'h', 'Instructions', 'Nutrition', 'cal', 'sodium', 'Sync', 'OK', 'Keto', 'Desserts', '< 15 min', '< 30 min', 'Dessert', 'Calories', 'Excellent', 'Source', 'meal-prep', 'Total'],
+    unchanged: [
+      'min',
+      'h',
+      'Instructions',
+      'Nutrition',
+      'cal',
+      'sodium',
+      'Sync',
+      'OK',
+      'Keto',
+      'Desserts',
+      '< 15 min',
+      '< 30 min',
+      'Dessert',
+      'Calories',
+      'Excellent',
+      'Source',
+      'meal-prep',
+      'Total',
+    ],
   },
   es: {
     ai: 'IA',
@@ -56,7 +75,27 @@ const RULES: Record<Further, LanguageRules> = {
   nl: {
     ai: 'AI',
     product: 'last',
-    unchanged: ['min', '{{count}} min', 'cal', 'Home', 'Sync', 'OK', 'Reels & Posts', 'Vegan', 'Keto', 'Desserts', '< 15 min', '< 30 min', 'Lunch', 'Snack', 'Dessert', 'vegan', 'paleo', 'meal-prep', 'Cloud Sync'],
+    unchanged: [
+      'min',
+      '{{count}} min',
+      'cal',
+      'Home',
+      'Sync',
+      'OK',
+      'Reels & Posts',
+      'Vegan',
+      'Keto',
+      'Desserts',
+      '< 15 min',
+      '< 30 min',
+      'Lunch',
+      'Snack',
+      'Dessert',
+      'vegan',
+      'paleo',
+      'meal-prep',
+      'Cloud Sync',
+    ],
   },
   pt: {
     ai: 'IA',
@@ -144,10 +183,12 @@ describe.each(codes)('the %s table', (code) => {
   });
 
   it('keeps every placeholder once and holds no other double braces', () => {
-    expect(faults(code, (text, _key, source) => {
-      const own = placeholders(text);
-      return JSON.stringify(own) === JSON.stringify(placeholders(source)) && (text.match(/\{\{|\}\}/g) ?? []).length === own.length * 2;
-    })).toEqual({});
+    expect(
+      faults(code, (text, _key, source) => {
+        const own = placeholders(text);
+        return JSON.stringify(own) === JSON.stringify(placeholders(source)) && (text.match(/\{\{|\}\}/g) ?? []).length === own.length * 2;
+      }),
+    ).toEqual({});
   });
 
   it('sets the name in the three deletion questions between the language’s quotation marks', () => {
@@ -178,12 +219,14 @@ describe.each(codes)('the %s table', (code) => {
   it('says AI by the language’s short form, and only by it', () => {
     const short = asWord(rules.ai);
     const englishAi = asWord('AI');
-    expect(faults(code, (text, key, source) => {
-      if (!englishAi.test(source)) return true;
-      const exception = rules.aiExceptions?.[key];
-      if (exception) return text.includes(exception) && !short.test(text);
-      return short.test(text) && (rules.ai === 'AI' || !englishAi.test(text));
-    })).toEqual({});
+    expect(
+      faults(code, (text, key, source) => {
+        if (!englishAi.test(source)) return true;
+        const exception = rules.aiExceptions?.[key];
+        if (exception) return text.includes(exception) && !short.test(text);
+        return short.test(text) && (rules.ai === 'AI' || !englishAi.test(text));
+      }),
+    ).toEqual({});
   });
 
   it('keeps the names and the abbreviation PDF', () => {
@@ -191,16 +234,18 @@ describe.each(codes)('the %s table', (code) => {
   });
 
   it('keeps every emoji and bullet, opening or closing the text where the English one does', () => {
-    expect(faults(code, (text, _key, source) => {
-      const own = marks(text);
-      if (JSON.stringify(own) !== JSON.stringify(marks(source))) return false;
-      const opens = (s: string) => marks(s.trim()[0] ?? '').length > 0;
-      const first = (s: string) => [...s.trim()][0];
-      const lastChar = (s: string) => [...s.trim()].at(-1);
-      const opening = !opens(source) || first(text) === first(source);
-      const closing = marks(lastChar(source) ?? '').length === 0 || lastChar(text) === lastChar(source);
-      return opening && closing;
-    })).toEqual({});
+    expect(
+      faults(code, (text, _key, source) => {
+        const own = marks(text);
+        if (JSON.stringify(own) !== JSON.stringify(marks(source))) return false;
+        const opens = (s: string) => marks(s.trim()[0] ?? '').length > 0;
+        const first = (s: string) => [...s.trim()][0];
+        const lastChar = (s: string) => [...s.trim()].at(-1);
+        const opening = !opens(source) || first(text) === first(source);
+        const closing = marks(lastChar(source) ?? '').length === 0 || lastChar(text) === lastChar(source);
+        return opening && closing;
+      }),
+    ).toEqual({});
   });
 
   it('ends a sentence as the English one ends it', () => {
@@ -223,7 +268,10 @@ describe('the account-deletion word in every language', () => {
     const texts = table(code);
     for (const key of CONFIRM_WORD_KEYS) {
       // The word the text asks for, as the user reads it: a whole Latin word that the dialog accepts.
-      const named = texts.get(key)!.match(/\p{Script=Latin}+/gu)?.find(confirms);
+      const named = texts
+        .get(key)!
+        .match(/\p{Script=Latin}+/gu)
+        ?.find(confirms);
       expect([key, named, named !== undefined && confirms(named.toLowerCase())]).toEqual([key, 'DELETE', true]);
     }
   });

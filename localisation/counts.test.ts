@@ -29,14 +29,26 @@ const TABLE: Record<LanguageCode, CountTexts> = {
   de: {
     servings: ['0 Portionen', '1 Portion', '2 Portionen', '5 Portionen', '21 Portionen'],
     categories: ['0 Kategorien', '1 Kategorie', '2 Kategorien', '5 Kategorien', '21 Kategorien'],
-    saveTo: ['In 0 Kategorien speichern', 'In 1 Kategorie speichern', 'In 2 Kategorien speichern', 'In 5 Kategorien speichern', 'In 21 Kategorien speichern'],
+    saveTo: [
+      'In 0 Kategorien speichern',
+      'In 1 Kategorie speichern',
+      'In 2 Kategorien speichern',
+      'In 5 Kategorien speichern',
+      'In 21 Kategorien speichern',
+    ],
     minutesAgo: ['Gerade eben', 'vor 1 Minute', 'vor 2 Minuten', 'vor 5 Minuten', 'vor 21 Minuten'],
     longerAgo: ['vor 1 Stunde', 'vor 2 Stunden', 'vor 5 Stunden', 'vor 21 Stunden', 'vor 21 Tagen'],
   },
   fr: {
     servings: ['0 portion', '1 portion', '2 portions', '5 portions', '21 portions'],
     categories: ['0 catégorie', '1 catégorie', '2 catégories', '5 catégories', '21 catégories'],
-    saveTo: ['Enregistrer dans 0 catégorie', 'Enregistrer dans 1 catégorie', 'Enregistrer dans 2 catégories', 'Enregistrer dans 5 catégories', 'Enregistrer dans 21 catégories'],
+    saveTo: [
+      'Enregistrer dans 0 catégorie',
+      'Enregistrer dans 1 catégorie',
+      'Enregistrer dans 2 catégories',
+      'Enregistrer dans 5 catégories',
+      'Enregistrer dans 21 catégories',
+    ],
     minutesAgo: ['À l’instant', 'il y a 1 minute', 'il y a 2 minutes', 'il y a 5 minutes', 'il y a 21 minutes'],
     longerAgo: ['il y a 1 heure', 'il y a 2 heures', 'il y a 5 heures', 'il y a 21 heures', 'il y a 21 jours'],
   },
@@ -85,7 +97,13 @@ const TABLE: Record<LanguageCode, CountTexts> = {
   nl: {
     servings: ['0 porties', '1 portie', '2 porties', '5 porties', '21 porties'],
     categories: ['0 categorieën', '1 categorie', '2 categorieën', '5 categorieën', '21 categorieën'],
-    saveTo: ['Opslaan in 0 categorieën', 'Opslaan in 1 categorie', 'Opslaan in 2 categorieën', 'Opslaan in 5 categorieën', 'Opslaan in 21 categorieën'],
+    saveTo: [
+      'Opslaan in 0 categorieën',
+      'Opslaan in 1 categorie',
+      'Opslaan in 2 categorieën',
+      'Opslaan in 5 categorieën',
+      'Opslaan in 21 categorieën',
+    ],
     minutesAgo: ['Zojuist', '1 minuut geleden', '2 minuten geleden', '5 minuten geleden', '21 minuten geleden'],
     longerAgo: ['1 uur geleden', '2 uur geleden', '5 uur geleden', '21 uur geleden', '21 dagen geleden'],
   },

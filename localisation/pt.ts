@@ -210,8 +210,7 @@ export const pt: CatalogueTable = {
     saveToCategories_other: 'Salvar em {{count}} categorias',
     manageCategories: 'Gerenciar categorias',
     deleteCategory: 'Excluir categoria',
-    deleteCategoryConfirm:
-      'Tem certeza de que deseja excluir "{{name}}"? Ela será removida de todas as receitas.',
+    deleteCategoryConfirm: 'Tem certeza de que deseja excluir "{{name}}"? Ela será removida de todas as receitas.',
     deleteError: 'Não foi possível excluir a categoria',
     updateError: 'Não foi possível atualizar a categoria',
     nameRequired: 'O nome da categoria é obrigatório',
@@ -364,8 +363,7 @@ export const pt: CatalogueTable = {
     lastSync: 'Última sincronização',
     appleOnlyIOS: 'Entrar com a Apple só está disponível em aparelhos iOS.',
     notConfigured: 'A sincronização na nuvem não está configurada',
-    configureInstructions:
-      'A sincronização na nuvem precisa de uma conexão com o servidor. Entre em contato com o suporte.',
+    configureInstructions: 'A sincronização na nuvem precisa de uma conexão com o servidor. Entre em contato com o suporte.',
     syncIncomplete: 'Sincronização incompleta',
     recipeNotSynced: '1 receita não chegou à nuvem. Ela será enviada novamente na próxima sincronização.',
     recipesNotSynced_one: '{{count}} receita não chegou à nuvem. Ela será enviada novamente na próxima sincronização.',

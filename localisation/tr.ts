@@ -209,8 +209,7 @@ export const tr: CatalogueTable = {
     saveToCategories_other: '{{count}} Kategoriye Kaydet',
     manageCategories: 'Kategorileri Yönet',
     deleteCategory: 'Kategoriyi Sil',
-    deleteCategoryConfirm:
-      '"{{name}}" kategorisini silmek istediğinizden emin misiniz? Kategori tüm tariflerden kaldırılacak.',
+    deleteCategoryConfirm: '"{{name}}" kategorisini silmek istediğinizden emin misiniz? Kategori tüm tariflerden kaldırılacak.',
     deleteError: 'Kategori silinemedi',
     updateError: 'Kategori güncellenemedi',
     nameRequired: 'Kategori adı gerekli',
@@ -361,8 +360,7 @@ export const tr: CatalogueTable = {
     lastSync: 'Son senkronizasyon',
     appleOnlyIOS: 'Apple ile giriş yalnızca iOS cihazlarda kullanılabilir.',
     notConfigured: 'Bulut senkronizasyonu yapılandırılmamış',
-    configureInstructions:
-      'Bulut senkronizasyonu için sunucuya bağlantı gerekir. Lütfen destek ekibiyle iletişime geçin.',
+    configureInstructions: 'Bulut senkronizasyonu için sunucuya bağlantı gerekir. Lütfen destek ekibiyle iletişime geçin.',
     syncIncomplete: 'Senkronizasyon tamamlanamadı',
     recipeNotSynced: '1 tarif buluta ulaşmadı. Bir sonraki senkronizasyonda yeniden denenecek.',
     recipesNotSynced_one: '{{count}} tarif buluta ulaşmadı. Bir sonraki senkronizasyonda yeniden denenecek.',

@@ -37,7 +37,7 @@ function schemeOf(config) {
 function helperCode(scheme, indent) {
   return [
     `// Turns a text share (ACTION_SEND, EXTRA_TEXT) into a ${scheme}:// VIEW link carrying the text,`,
-    '// the only form that React Native\'s Linking reports.',
+    "// the only form that React Native's Linking reports.",
     `private fun ${HELPER}(intent: Intent?) {`,
     '  if (intent == null || intent.action != Intent.ACTION_SEND) return',
     '  if (Intent.normalizeMimeType(intent.type) != "text/plain") return',
@@ -60,12 +60,7 @@ function helperCode(scheme, indent) {
 }
 
 function onNewIntentCode(indent) {
-  return [
-    'override fun onNewIntent(intent: Intent) {',
-    `  ${HELPER}(intent)`,
-    '  super.onNewIntent(intent)',
-    '}',
-  ]
+  return ['override fun onNewIntent(intent: Intent) {', `  ${HELPER}(intent)`, '  super.onNewIntent(intent)', '}']
     .map((line) => indent + line)
     .join('\n');
 }

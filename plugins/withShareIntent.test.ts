@@ -125,12 +125,15 @@ describe('applyShareIntent on other MainActivity shapes', () => {
     ['a Java-like or foreign file', 'public class Something {}', /class MainActivity : ReactActivity/],
     ['no onCreate', fixture.replace(/ {2}override fun onCreate[^]*?\n {2}}\n/, ''), /no onCreate/],
     ['an onCreate without its super call', fixture.replace('    super.onCreate(null)\n', ''), /no super\.onCreate/],
+    ['an onNewIntent without its super call', withOwnOnNewIntent.replace('    super.onNewIntent(newIntent)\n', ''), /no super\.onNewIntent/],
     [
-      'an onNewIntent without its super call',
-      withOwnOnNewIntent.replace('    super.onNewIntent(newIntent)\n', ''),
-      /no super\.onNewIntent/,
+      'two onCreate',
+      fixture.replace(
+        '  override fun getMainComponentName',
+        '  override fun onCreate(b: Bundle?) {\n    super.onCreate(b)\n  }\n  override fun getMainComponentName',
+      ),
+      /2 declarations of onCreate/,
     ],
-    ['two onCreate', fixture.replace('  override fun getMainComponentName', '  override fun onCreate(b: Bundle?) {\n    super.onCreate(b)\n  }\n  override fun getMainComponentName'), /2 declarations of onCreate/],
   ])('fails clearly on %s', (_case, source, reason) => {
     expect(() => applyShareIntent(source, 'cibolark')).toThrow(/^withShareIntent: /);
     expect(() => applyShareIntent(source, 'cibolark')).toThrow(reason);

@@ -30,9 +30,7 @@ describe('onboarding gate', () => {
 
   it('shows nothing until the flag is read, and onboarding when the read fails', async () => {
     let fail: (error: Error) => void = () => {};
-    jest
-      .spyOn(AsyncStorage, 'getItem')
-      .mockImplementationOnce(() => new Promise<string | null>((_resolve, reject) => (fail = reject)));
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise<string | null>((_resolve, reject) => (fail = reject)));
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
     render(<Index />);
     expect(screen.toJSON()).toBeNull();

@@ -122,10 +122,7 @@ describe('loading view', () => {
 
   it('rotates the messages every 2.5 s, the first one only when the cycle starts again', () => {
     render(<ResultScreen />);
-    const shown = () => [
-      screen.getByTestId('loading-emoji').props.children,
-      screen.getByTestId('loading-message').props.children,
-    ];
+    const shown = () => [screen.getByTestId('loading-emoji').props.children, screen.getByTestId('loading-message').props.children];
     expect(shown()).toEqual(['👨‍🍳', '']);
     const seen: string[][] = [];
     for (let tick = 0; tick < 8; tick += 1) {
@@ -292,9 +289,10 @@ describe('category assignment', () => {
   });
 
   // The store's replies resolve on later turns; under fake timers they need a push.
-  const settle = () => act(async () => {
-    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-  });
+  const settle = () =>
+    act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
 
   async function openSelector() {
     render(<ResultScreen />);

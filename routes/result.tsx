@@ -157,9 +157,7 @@ export default function ResultScreen() {
         if (current) setSeconds(Math.floor((Date.now() - start) / 1000));
       }, ELAPSED_TICK_MS),
     );
-    turnLoop.current = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 3000, easing: Easing.linear, useNativeDriver }),
-    );
+    turnLoop.current = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 3000, easing: Easing.linear, useNativeDriver }));
     turnLoop.current.start();
     dotLoops.current = dots.map((dot, index) =>
       Animated.loop(
@@ -208,9 +206,7 @@ export default function ResultScreen() {
     return () => celebration.stop();
   }, [state.celebration, scale, turn]);
 
-  const categorySlot = (
-    <CategoryButton categories={state.selectedCategories} onPress={() => setSelectorVisible(true)} />
-  );
+  const categorySlot = <CategoryButton categories={state.selectedCategories} onPress={() => setSelectorVisible(true)} />;
   const recipeId = state.result?.id ?? '';
   const closeSelector = () => setSelectorVisible(false);
   const handleSelectorSave = (names: string[]) => {
@@ -243,29 +239,12 @@ export default function ResultScreen() {
     view = state.celebration ? (
       <CelebrationView scale={scale} turn={turn} t={t} />
     ) : (
-      <LoadingView
-        emoji={emoji}
-        message={message}
-        opacity={opacity}
-        turn={turn}
-        dots={dots}
-        stage={state.stage}
-        seconds={seconds}
-        t={t}
-      />
+      <LoadingView emoji={emoji} message={message} opacity={opacity} turn={turn} dots={dots} stage={state.stage} seconds={seconds} t={t} />
     );
   } else if (state.error !== null) {
     view = <ErrorView text={state.error} onRetry={() => router.back()} t={t} />;
   } else {
-    view = (
-      <RecipeView
-        recipe={state.result}
-        video={state.video}
-        categorySlot={categorySlot}
-        t={t}
-        onBack={showSavedTab}
-      />
-    );
+    view = <RecipeView recipe={state.result} video={state.video} categorySlot={categorySlot} t={t} onBack={showSavedTab} />;
   }
 
   return (

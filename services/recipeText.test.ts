@@ -54,10 +54,7 @@ describe('OpenAIService.formatTime', () => {
     expect(OpenAIService.formatTime(minutes)).toBe(text);
   });
 
-  it.each([undefined, null, '45', Number.NaN, Number.POSITIVE_INFINITY, {}])(
-    'a missing or non-numeric time (%p) shows as nothing',
-    (value) => {
-      expect(OpenAIService.formatTime(value)).toBe('');
-    },
-  );
+  it.each([undefined, null, '45', Number.NaN, Number.POSITIVE_INFINITY, {}])('a missing or non-numeric time (%p) shows as nothing', (value) => {
+    expect(OpenAIService.formatTime(value)).toBe('');
+  });
 });

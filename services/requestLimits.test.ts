@@ -34,9 +34,27 @@ function watch(promise: Promise<unknown>) {
 
 describe('time limits', () => {
   it.each<[string, string, () => Promise<unknown>, number, string]>([
-    ['extract-recipe', `${FUNCTIONS}/extract-recipe`, () => callFunction('extract-recipe', { body: {} }), 120_000, 'extract-recipe did not answer within 120 s'],
-    ['translate-recipe', `${FUNCTIONS}/translate-recipe`, () => callFunction('translate-recipe', { body: {} }), 120_000, 'translate-recipe did not answer within 120 s'],
-    ['fetch-video-data', `${FUNCTIONS}/fetch-video-data`, () => callFunction('fetch-video-data', { body: {} }), 45_000, 'fetch-video-data did not answer within 45 s'],
+    [
+      'extract-recipe',
+      `${FUNCTIONS}/extract-recipe`,
+      () => callFunction('extract-recipe', { body: {} }),
+      120_000,
+      'extract-recipe did not answer within 120 s',
+    ],
+    [
+      'translate-recipe',
+      `${FUNCTIONS}/translate-recipe`,
+      () => callFunction('translate-recipe', { body: {} }),
+      120_000,
+      'translate-recipe did not answer within 120 s',
+    ],
+    [
+      'fetch-video-data',
+      `${FUNCTIONS}/fetch-video-data`,
+      () => callFunction('fetch-video-data', { body: {} }),
+      45_000,
+      'fetch-video-data did not answer within 45 s',
+    ],
     ['resolve-url', `${FUNCTIONS}/resolve-url`, () => callFunction('resolve-url', { body: {} }), 45_000, 'resolve-url did not answer within 45 s'],
     [
       'extract-recipe through the backend client',
@@ -48,7 +66,13 @@ describe('time limits', () => {
       120_000,
       'extract-recipe did not answer within 120 s',
     ],
-    ['the recipe server', RECIPE_SERVER, () => extractRecipeFromServer('https://www.tiktok.com/@a/video/1'), 120_000, 'The recipe server did not answer within 120 s'],
+    [
+      'the recipe server',
+      RECIPE_SERVER,
+      () => extractRecipeFromServer('https://www.tiktok.com/@a/video/1'),
+      120_000,
+      'The recipe server did not answer within 120 s',
+    ],
   ])('%s: waits out slow work and then fails with a clear text', async (_name, url, call, limit, text) => {
     t.http.on('POST', url, never);
     const state = watch(call());
@@ -96,7 +120,12 @@ describe('an import whose request never answers', () => {
   }
 
   it.each<[string, string, () => void, string]>([
-    ['video data', 'https://www.instagram.com/reel/abc/', () => t.http.on('POST', `${FUNCTIONS}/fetch-video-data`, never), 'Failed to fetch video data'],
+    [
+      'video data',
+      'https://www.instagram.com/reel/abc/',
+      () => t.http.on('POST', `${FUNCTIONS}/fetch-video-data`, never),
+      'Failed to fetch video data',
+    ],
     [
       'extraction',
       'https://www.instagram.com/reel/abc/',
@@ -106,7 +135,12 @@ describe('an import whose request never answers', () => {
       },
       'Failed to extract recipe from edge function',
     ],
-    ['the recipe server', 'https://www.tiktok.com/@chef/video/1', () => t.http.on('POST', RECIPE_SERVER, never), 'The recipe server did not answer within 120 s'],
+    [
+      'the recipe server',
+      'https://www.tiktok.com/@chef/video/1',
+      () => t.http.on('POST', RECIPE_SERVER, never),
+      'The recipe server did not answer within 120 s',
+    ],
   ])('ends in an error when %s hangs, storing nothing', async (_name, link, hang, text) => {
     hang();
     const { calls, record } = sink();

@@ -36,8 +36,6 @@ describe.each(HEALTH_GRADES)('grade %s', (letter) => {
 
   it("fills Discover's circle and the PDF badge with its colour", () => {
     expect(getHealthGradeColor(grade as string)).toBe(color);
-    expect(generatePDFHTML({ title: 'Soup', healthGrade: { grade } })).toMatch(
-      new RegExp(`class="health-grade"[^>]*background-color: ${color}`),
-    );
+    expect(generatePDFHTML({ title: 'Soup', healthGrade: { grade } })).toMatch(new RegExp(`class="health-grade"[^>]*background-color: ${color}`));
   });
 });

@@ -26,17 +26,10 @@ export function CategoryRow({ category, index, selected, onToggle, onEdit }: Cat
       style={[styles.row, selected && { borderColor: colour }]}
       onPress={onToggle}
     >
-      <View
-        testID={`category-circle-${index}`}
-        style={[styles.rowCircle, { backgroundColor: colour }, selected && styles.rowCircleSelected]}
-      >
+      <View testID={`category-circle-${index}`} style={[styles.rowCircle, { backgroundColor: colour }, selected && styles.rowCircleSelected]}>
         <CategoryIcon icon={category.icon} size={20} color="#FFFFFF" />
       </View>
-      <Text
-        testID={`category-name-${index}`}
-        style={[styles.rowName, selected && { color: colour, fontWeight: '600' }]}
-        numberOfLines={1}
-      >
+      <Text testID={`category-name-${index}`} style={[styles.rowName, selected && { color: colour, fontWeight: '600' }]} numberOfLines={1}>
         {category.name}
       </Text>
       {selected ? (

@@ -46,12 +46,7 @@ export function CreatorChip({ row }: { row: CachedRecipeRow }) {
   const handle = creatorHandle(row);
   if (!handle) return null;
   return (
-    <LinearGradient
-      colors={[theme.colors.accent, theme.colors.tertiary]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 0 }}
-      style={styles.creator}
-    >
+    <LinearGradient colors={[theme.colors.accent, theme.colors.tertiary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.creator}>
       <Text style={styles.creatorText} numberOfLines={1}>
         {handle}
       </Text>

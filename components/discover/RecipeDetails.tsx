@@ -86,11 +86,7 @@ export function RecipeDetails({
                 <Fact icon="time-outline" color={theme.colors.cyan} text={t('common.minutesCount', { count: figure(recipe.totalTime) })} />
               ) : null}
               {given(recipe.servings) ? (
-                <Fact
-                  icon="people-outline"
-                  color={theme.colors.mint}
-                  text={t('recipeDetail.servings', { count: figure(recipe.servings) })}
-                />
+                <Fact icon="people-outline" color={theme.colors.mint} text={t('recipeDetail.servings', { count: figure(recipe.servings) })} />
               ) : null}
               {difficulty ? <Fact icon="bar-chart-outline" color={theme.colors.tertiary} text={difficulty} /> : null}
             </View>

@@ -16,15 +16,7 @@ export type Segment = 'ingredients' | 'steps';
 export const TICK_GREEN = '#34C759';
 const WHITE = '#FFFFFF';
 
-export function SegmentControl({
-  chosen,
-  onChoose,
-  t,
-}: {
-  chosen: Segment;
-  onChoose: (segment: Segment) => void;
-  t: TranslateFunction;
-}) {
+export function SegmentControl({ chosen, onChoose, t }: { chosen: Segment; onChoose: (segment: Segment) => void; t: TranslateFunction }) {
   const segments: [Segment, string][] = [
     ['ingredients', t('recipeDetail.ingredients')],
     ['steps', t('recipeDetail.instructions')],
@@ -50,15 +42,7 @@ export function SegmentControl({
   );
 }
 
-export function ServingsStepper({
-  count,
-  onChange,
-  t,
-}: {
-  count: number;
-  onChange: (count: number) => void;
-  t: TranslateFunction;
-}) {
+export function ServingsStepper({ count, onChange, t }: { count: number; onChange: (count: number) => void; t: TranslateFunction }) {
   return (
     <View style={styles.stepper}>
       <Pressable
@@ -125,16 +109,8 @@ export function IngredientList({
         const fields = recordOf(ingredient);
         const on = ticked.includes(position);
         return (
-          <Tickable
-            key={position}
-            testID={`detail-ingredient-${position}`}
-            on={on}
-            onPress={() => onToggle(position)}
-            style={styles.row}
-          >
-            <View style={[styles.box, on && styles.boxOn]}>
-              {on && <Ionicons name="checkmark" size={16} color={WHITE} />}
-            </View>
+          <Tickable key={position} testID={`detail-ingredient-${position}`} on={on} onPress={() => onToggle(position)} style={styles.row}>
+            <View style={[styles.box, on && styles.boxOn]}>{on && <Ionicons name="checkmark" size={16} color={WHITE} />}</View>
             <View style={styles.rowText}>
               <Text style={[styles.item, on && styles.itemOn]}>{textOf(fields ? fields.item : ingredient)}</Text>
               {fields !== null && (
@@ -153,18 +129,13 @@ export function IngredientList({
 function GeneratedNotice({ recipe, onOpenSource }: { recipe: SavedRecipe; onOpenSource: () => void }) {
   const linked = sourceAddress(recipe.sourceUrl) !== null;
   // Fixed English texts, the same in every interface language.
-  const title =
-    recipe.instructionsSource === 'ai_generated'
-      ? 'Instructions auto-generated from ingredients'
-      : 'Instructions enhanced by AI';
+  const title = recipe.instructionsSource === 'ai_generated' ? 'Instructions auto-generated from ingredients' : 'Instructions enhanced by AI';
   return (
     <Pressable testID="detail-generated-notice" onPress={onOpenSource} style={styles.notice}>
       <Ionicons name="sparkles" size={20} color={theme.colors.accent} />
       <View style={styles.noticeText}>
         <Text style={styles.noticeTitle}>{title}</Text>
-        <Text style={styles.noticeLine}>
-          {linked ? 'Tap to view original video for details' : 'Generated based on the recipe ingredients'}
-        </Text>
+        <Text style={styles.noticeLine}>{linked ? 'Tap to view original video for details' : 'Generated based on the recipe ingredients'}</Text>
       </View>
       {linked && <Ionicons testID="detail-notice-chevron" name="chevron-forward" size={18} color={theme.colors.text.muted} />}
     </Pressable>
@@ -191,19 +162,9 @@ export function StepList({
       {listOf(recipe.instructions).map((step, position) => {
         const on = ticked.includes(position);
         return (
-          <Tickable
-            key={position}
-            testID={`detail-step-${position}`}
-            on={on}
-            onPress={() => onToggle(position)}
-            style={styles.stepCard}
-          >
+          <Tickable key={position} testID={`detail-step-${position}`} on={on} onPress={() => onToggle(position)} style={styles.stepCard}>
             <View style={[styles.stepBadge, on && styles.stepBadgeOn]}>
-              {on ? (
-                <Ionicons name="checkmark-circle" size={22} color={WHITE} />
-              ) : (
-                <Text style={styles.stepNumber}>{position + 1}</Text>
-              )}
+              {on ? <Ionicons name="checkmark-circle" size={22} color={WHITE} /> : <Text style={styles.stepNumber}>{position + 1}</Text>}
             </View>
             <Text style={[styles.stepText, on && styles.stepTextOn]}>{textOf(step)}</Text>
           </Tickable>

@@ -34,11 +34,7 @@ export function KeyFigures({ recipe, t }: { recipe: SavedRecipe; t: TranslateFun
   return (
     <View testID="detail-key-figures" style={styles.figures}>
       <Figure icon="time-outline" color={theme.colors.cyan} label={formatTime(recipe.totalTime)} />
-      <Figure
-        icon="people-outline"
-        color={theme.colors.mint}
-        label={t('recipeDetail.servings', { count: positiveText(recipe.servings) })}
-      />
+      <Figure icon="people-outline" color={theme.colors.mint} label={t('recipeDetail.servings', { count: positiveText(recipe.servings) })} />
       <Figure icon="flame-outline" color={theme.colors.secondary} label={`${calories} ${t('recipeDetail.cal')}`} />
       {/* The stored value is the key's last part, unchanged; an unknown one shows as itself. */}
       <Figure icon="bar-chart-outline" color={theme.colors.tertiary} label={storedValueText(`common.${String(recipe.difficulty)}`)} />

@@ -32,14 +32,7 @@ function RoundButton({
   selected?: boolean;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      role="button"
-      aria-label={label}
-      aria-selected={selected}
-      onPress={onPress}
-      style={styles.round}
-    >
+    <Pressable testID={testID} role="button" aria-label={label} aria-selected={selected} onPress={onPress} style={styles.round}>
       <Ionicons name={icon} size={22} color={color} />
     </Pressable>
   );
@@ -61,12 +54,7 @@ export function TopBar({
     <View style={styles.topBar}>
       <RoundButton testID="detail-back" label={t('recipeDetail.goBack')} icon="arrow-back" onPress={onBack} />
       <View style={styles.topActions}>
-        <RoundButton
-          testID="detail-export"
-          label={t('accessibility.exportPdf')}
-          icon="share-outline"
-          onPress={onExport}
-        />
+        <RoundButton testID="detail-export" label={t('accessibility.exportPdf')} icon="share-outline" onPress={onExport} />
         <RoundButton
           testID="detail-favorite"
           label={t(favorite ? 'accessibility.removeFavorite' : 'accessibility.addFavorite')}
@@ -81,15 +69,7 @@ export function TopBar({
 }
 
 /** The picture or emoji square, growing while the list is pulled past its top. */
-export function RecipePicture({
-  recipe,
-  scrollY,
-  onOpen,
-}: {
-  recipe: SavedRecipe;
-  scrollY: SharedValue<number>;
-  onOpen: () => void;
-}) {
+export function RecipePicture({ recipe, scrollY, onOpen }: { recipe: SavedRecipe; scrollY: SharedValue<number>; onOpen: () => void }) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const size = width > WIDE_WINDOW_WIDTH ? 200 : 160;
@@ -99,13 +79,7 @@ export function RecipePicture({
   return (
     <Animated.View testID="detail-picture" style={[styles.pictureFrame, square, grow]}>
       {thumbnail !== '' ? (
-        <Pressable
-          testID="detail-picture-open"
-          role="button"
-          aria-label={t('accessibility.showPicture')}
-          onPress={onOpen}
-          style={square}
-        >
+        <Pressable testID="detail-picture-open" role="button" aria-label={t('accessibility.showPicture')} onPress={onOpen} style={square}>
           <Image source={{ uri: thumbnail }} style={[styles.picture, square]} />
         </Pressable>
       ) : (
@@ -145,13 +119,7 @@ export function RecipeTitle({ recipe }: { recipe: SavedRecipe }) {
       )}
       {textOf(recipe.description) !== '' && <Text style={styles.description}>{textOf(recipe.description)}</Text>}
       {Array.isArray(recipe.tags) && (
-        <ScrollView
-          testID="detail-tags"
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.tagRow}
-          contentContainerStyle={styles.tags}
-        >
+        <ScrollView testID="detail-tags" horizontal showsHorizontalScrollIndicator={false} style={styles.tagRow} contentContainerStyle={styles.tags}>
           {tags.map((tag, index) => (
             <View key={index} style={styles.tag}>
               <Text style={styles.tagText}>{textOf(tag)}</Text>

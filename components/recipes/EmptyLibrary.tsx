@@ -16,9 +16,7 @@ export function EmptyLibrary({ libraryEmpty, onGenerate }: EmptyLibraryProps) {
     <View testID="library-empty" style={styles.empty}>
       <Text style={styles.emoji}>📭</Text>
       <Text style={styles.title}>{t(libraryEmpty ? 'savedRecipes.noRecipes' : 'savedRecipes.noSearchResults')}</Text>
-      <Text style={styles.text}>
-        {t(libraryEmpty ? 'savedRecipes.noRecipesMessage' : 'savedRecipes.noSearchResultsMessage')}
-      </Text>
+      <Text style={styles.text}>{t(libraryEmpty ? 'savedRecipes.noRecipesMessage' : 'savedRecipes.noSearchResultsMessage')}</Text>
       {libraryEmpty ? (
         <Pressable testID="library-generate" style={styles.button} onPress={onGenerate}>
           <Text style={styles.buttonLabel}>{t('home.generateRecipe')}</Text>

@@ -130,13 +130,7 @@ function RecipeCardView({ recipe, look, columns, favorite, onOpen, onDelete }: R
           <Ionicons name="trash-outline" size={sizes.trash} color={WHITE} />
         </Pressable>
         {favorite ? (
-          <Ionicons
-            testID={`recipe-card-heart-${id}`}
-            name="heart"
-            size={sizes.heart}
-            color={theme.colors.secondary}
-            style={styles.heart}
-          />
+          <Ionicons testID={`recipe-card-heart-${id}`} name="heart" size={sizes.heart} color={theme.colors.secondary} style={styles.heart} />
         ) : null}
       </View>
       <View style={sized.text}>

@@ -41,9 +41,7 @@ function IngredientLine({ ingredient }: { ingredient: unknown }) {
       {'• '}
       <Text style={styles.bold}>{quantity}</Text>
       {` ${item}`}
-      {notes !== '' && (
-        <Text style={[styles.notes, notes.includes('estimated') && styles.italic]}>{` (${notes})`}</Text>
-      )}
+      {notes !== '' && <Text style={[styles.notes, notes.includes('estimated') && styles.italic]}>{` (${notes})`}</Text>}
     </Text>
   );
 }
@@ -80,15 +78,7 @@ export function RecipeView({
   );
 }
 
-function RecipeBody({
-  recipe,
-  categorySlot,
-  t,
-}: {
-  recipe: SavedRecipe;
-  categorySlot: React.ReactNode;
-  t: TranslateFunction;
-}) {
+function RecipeBody({ recipe, categorySlot, t }: { recipe: SavedRecipe; categorySlot: React.ReactNode; t: TranslateFunction }) {
   const thumbnail = storedText(recipe.thumbnailUrl);
   const creator = storedText(recipe.creatorUsername) || storedText(recipe.creatorName);
   // A bare-text grade (as a synced record may carry) still gets the card, in its default look.
@@ -135,9 +125,7 @@ function RecipeBody({
 
       {categorySlot}
 
-      {hasGrade && (
-        <HealthGradeBadge grade={optionalText(grade?.grade)} description={optionalText(grade?.description)} />
-      )}
+      {hasGrade && <HealthGradeBadge grade={optionalText(grade?.grade)} description={optionalText(grade?.description)} />}
 
       {nutrition !== null && (
         <View style={styles.card} testID="nutrition-card">

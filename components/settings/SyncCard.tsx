@@ -73,7 +73,17 @@ function SignedOut({ signingIn, onSignIn }: { signingIn: boolean; onSignIn: () =
   );
 }
 
-function SignedIn({ user, lastSyncAt, recipeCount, categoryCount, notInCloud, syncing, onSyncNow, onSignOut, onDeleteAccount }: SyncCardProps & { user: User }) {
+function SignedIn({
+  user,
+  lastSyncAt,
+  recipeCount,
+  categoryCount,
+  notInCloud,
+  syncing,
+  onSyncNow,
+  onSignOut,
+  onDeleteAccount,
+}: SyncCardProps & { user: User }) {
   const { t } = useTranslation();
   return (
     <View>

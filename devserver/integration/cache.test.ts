@@ -131,7 +131,10 @@ describe('lookups', () => {
   it('counts a hit in the asked language and sets its last access', async () => {
     await h.cache.cacheRecipe(REEL, await extracted(REEL, 'en', 'Soup'), 'en', { platform: 'Instagram' });
     await h.cache.getCachedRecipe(REEL, 'en');
-    const [afterOne] = await eventually(() => rows(REEL), ([r]) => r.access_count === 1);
+    const [afterOne] = await eventually(
+      () => rows(REEL),
+      ([r]) => r.access_count === 1,
+    );
     assert.equal(afterOne.access_count, 1);
     assert.ok(afterOne.last_accessed_at);
     // One request a hit; the same caller adds no second hit that day.
@@ -285,7 +288,10 @@ describe('thumbnail copies', () => {
     // Read but not stored yet: no copy.
     assert.equal((await h.admin.storage.from('recipe-thumbnails').list('YouTube', { search: 'cbLentilFr2' })).data?.length, 0);
     assert.equal(
-      await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Lentils'), 'en', { thumbnailUrl: 'https://evil.example/x.jpg', platform: 'YouTube' }),
+      await h.cache.cacheRecipe(key, await extracted(key, 'en', 'Lentils'), 'en', {
+        thumbnailUrl: 'https://evil.example/x.jpg',
+        platform: 'YouTube',
+      }),
       true,
     );
     const copy = await h.images.storeImageFromUrl(video.displayUrl, key, 'YouTube');
@@ -343,7 +349,10 @@ describe('thumbnail copies', () => {
 
   it('without a copy of the backend the entry has none, and the app downloads and uploads nothing', async () => {
     const link = 'https://www.youtube.com/watch?v=noCopy01';
-    assert.equal(await h.cache.cacheRecipe(link, await extracted(link, 'en', 'Pasta'), 'en', { thumbnailUrl: `${pictures.url}/plain.jpg`, platform: 'YouTube' }), true);
+    assert.equal(
+      await h.cache.cacheRecipe(link, await extracted(link, 'en', 'Pasta'), 'en', { thumbnailUrl: `${pictures.url}/plain.jpg`, platform: 'YouTube' }),
+      true,
+    );
     const [row] = await rows(link);
     assert.deepEqual([row.thumbnail_url, row.stored_thumbnail_url], [null, null]);
     assert.equal(pictures.hits.get('/plain.jpg') ?? 0, 0);
@@ -363,7 +372,10 @@ describe('thumbnail copies', () => {
 
   it('makes no copy of an address that is not http(s)', async () => {
     const link = 'https://www.youtube.com/watch?v=localFile';
-    assert.equal(await h.cache.cacheRecipe(link, await extracted(link, 'en', 'Pasta'), 'en', { thumbnailUrl: 'file:///etc/passwd', platform: 'YouTube' }), true);
+    assert.equal(
+      await h.cache.cacheRecipe(link, await extracted(link, 'en', 'Pasta'), 'en', { thumbnailUrl: 'file:///etc/passwd', platform: 'YouTube' }),
+      true,
+    );
     const [row] = await rows(link);
     assert.deepEqual([row.thumbnail_url, row.stored_thumbnail_url, row.recipe_data.recipe.thumbnailUrl], [null, null, null]);
   });

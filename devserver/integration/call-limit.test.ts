@@ -70,7 +70,10 @@ describe('a caller past the limit', () => {
     for (let i = 0; i <= LIMIT; i++) await call('resolve-url', body);
     assert.equal((await call('resolve-url', body)).status, 429);
     // A forwarded address the client made up does not make it someone else.
-    assert.equal((await call('resolve-url', body, stack.anonKey, { 'cf-connecting-ip': '203.0.113.9', 'x-forwarded-for': '203.0.113.9' })).status, 429);
+    assert.equal(
+      (await call('resolve-url', body, stack.anonKey, { 'cf-connecting-ip': '203.0.113.9', 'x-forwarded-for': '203.0.113.9' })).status,
+      429,
+    );
     const { accessToken } = await signIn(stack, 'limit@example.test');
     assert.equal((await call('resolve-url', body, accessToken)).status, 200);
     assert.equal((await call('fetch-video-data', { videoUrl: 'https://www.youtube.com/watch?v=cbDemoLemon' })).status, 200);

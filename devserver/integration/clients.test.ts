@@ -110,8 +110,9 @@ describe('the recipe server', () => {
     const key = config.API_KEY;
     config.API_KEY = 'wrong-key';
     try {
-      await assert.rejects(recipeServer.extractRecipeFromServer('https://www.tiktok.com/@a/video/1', 'en'), (error: Error) =>
-        error.message.length > 0,
+      await assert.rejects(
+        recipeServer.extractRecipeFromServer('https://www.tiktok.com/@a/video/1', 'en'),
+        (error: Error) => error.message.length > 0,
       );
     } finally {
       config.API_KEY = key;

@@ -127,12 +127,7 @@ async function library(): Promise<SavedRecipe[]> {
 }
 
 async function cacheRow(videoUrl: string, language = 'en') {
-  const { data, error } = await admin
-    .from('recipe_cache')
-    .select('*')
-    .eq('video_url', videoUrl)
-    .eq('language_code', language)
-    .maybeSingle();
+  const { data, error } = await admin.from('recipe_cache').select('*').eq('video_url', videoUrl).eq('language_code', language).maybeSingle();
   assert.equal(error, null);
   return data as Record<string, unknown> | null;
 }
@@ -144,8 +139,7 @@ async function forget(videoUrl: string) {
 
 const TIKTOK_VIDEO = 'https://www.tiktok.com/@';
 
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 const SUCCESS_STAGES = {
   cache: ['fetching', 'generating', 'done'],
@@ -255,7 +249,15 @@ describe('the paths of an import', () => {
     assert.deepEqual(first.stages, SUCCESS_STAGES.fetched);
     assert.deepEqual(second.stages, SUCCESS_STAGES.cache);
     // The hit adds one, in the background of the lookup.
-    assert.equal((await eventually(() => cacheRow('https://www.youtube.com/watch?v=cbDemoLemon'), (row) => row?.access_count === 1))?.access_count, 1);
+    assert.equal(
+      (
+        await eventually(
+          () => cacheRow('https://www.youtube.com/watch?v=cbDemoLemon'),
+          (row) => row?.access_count === 1,
+        )
+      )?.access_count,
+      1,
+    );
     assert.deepEqual(pauses, [1500, 500]);
     assert.equal(second.video, null);
     assert.equal(second.result!.title, first.result!.title);
@@ -346,7 +348,10 @@ describe('every form of a link is stored under its video’s key and then found'
       const second = await runImport(link);
       assert.deepEqual(second.stages, SUCCESS_STAGES.cache);
       assert.equal(second.result!.thumbnailUrl, row.stored_thumbnail_url);
-      const counted = await eventually(() => cacheRow(key), (r) => r?.access_count === 1);
+      const counted = await eventually(
+        () => cacheRow(key),
+        (r) => r?.access_count === 1,
+      );
       assert.equal(counted?.access_count, 1);
     });
   }
@@ -392,9 +397,7 @@ describe('an import that fails', () => {
       link: 'https://www.instagram.com/reel/CibDemoSalad/',
       text: 'Invalid recipe format received from AI',
       answer: (url) =>
-        url.endsWith('/extract-recipe')
-          ? json({ hasRecipe: true, recipe: { title: 'X', ingredients: [], instructions: [{ step: 1 }] } })
-          : null,
+        url.endsWith('/extract-recipe') ? json({ hasRecipe: true, recipe: { title: 'X', ingredients: [], instructions: [{ step: 1 }] } }) : null,
     },
     {
       name: 'extraction answering no recipe with its own reason',
@@ -572,11 +575,27 @@ describe('the shared cache stores only what the backend extracted from a text it
   }
 
   type Fetched = { text: string; textProof: string };
-  const cases: { name: string; key: string; request: (v: Fetched) => Record<string, unknown>; proof?: (a: Record<string, unknown>, v: Fetched) => unknown; stored: boolean }[] = [
+  const cases: {
+    name: string;
+    key: string;
+    request: (v: Fetched) => Record<string, unknown>;
+    proof?: (a: Record<string, unknown>, v: Fetched) => unknown;
+    stored: boolean;
+  }[] = [
     { name: 'the fetched text under its own key', key: KEY, request: (v) => ({ videoDescription: v.text, textProof: v.textProof }), stored: true },
     { name: 'a made-up description under the real key', key: KEY, request: () => ({ videoDescription: FORGED }), stored: false },
-    { name: 'a made-up description with the real text’s proof', key: KEY, request: (v) => ({ videoDescription: FORGED, textProof: v.textProof }), stored: false },
-    { name: 'the fetched text changed by one character', key: KEY, request: (v) => ({ videoDescription: `${v.text}!`, textProof: v.textProof }), stored: false },
+    {
+      name: 'a made-up description with the real text’s proof',
+      key: KEY,
+      request: (v) => ({ videoDescription: FORGED, textProof: v.textProof }),
+      stored: false,
+    },
+    {
+      name: 'the fetched text changed by one character',
+      key: KEY,
+      request: (v) => ({ videoDescription: `${v.text}!`, textProof: v.textProof }),
+      stored: false,
+    },
     {
       name: 'the fetched text under another video’s key',
       key: 'https://www.instagram.com/reel/CibNotFetched/',
@@ -594,7 +613,8 @@ describe('the shared cache stores only what the backend extracted from a text it
 
   for (const { name, key, request, proof, stored } of cases) {
     it(`${name} is ${stored ? '' : 'not '}stored`, async () => {
-      const { RecipeCacheService } = require('../../services/importing/RecipeCacheService.ts') as typeof import('../../services/importing/RecipeCacheService.ts');
+      const { RecipeCacheService } =
+        require('../../services/importing/RecipeCacheService.ts') as typeof import('../../services/importing/RecipeCacheService.ts');
       await forget(key);
       const video = await call('fetch-video-data', { videoUrl: KEY });
       const fetched = { text: String(video.caption), textProof: String(video.textProof) };

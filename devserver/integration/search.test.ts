@@ -24,12 +24,78 @@ interface Entry {
 // Nutrition tags agree with the numbers (high-protein: 20 g or more, low-calorie:
 // 400 or less), so the procedure and the direct query can be compared on them.
 const ENTRIES: Entry[] = [
-  { id: 'a', lang: 'en', title: 'Creamy Tomato Pasta', time: 25, protein: 18, calories: 520, grade: 'B', difficulty: 'easy', tags: ['dinner', 'vegetarian'], count: 9 },
-  { id: 'b', lang: 'en', title: '100% Rye Bread', time: 240, protein: 9, calories: 250, grade: 'A', difficulty: 'hard', tags: ['breakfast', 'vegan', 'dairy-free', 'low-calorie'], count: 8 },
-  { id: 'c', lang: 'en', title: 'Pasta_Salad (vegan), quick.', time: 10, protein: 8, calories: 300, grade: 'A', difficulty: 'easy', tags: ['lunch', 'vegan', 'low-calorie'], count: 7 },
-  { id: 'd', lang: 'en', title: 'Mom\'s "Best" Chili', time: 55, protein: 32, calories: 610, grade: 'C', difficulty: 'medium', tags: ['dinner', 'high-protein', 'gluten-free'], count: 6 },
-  { id: 'e', lang: 'en', title: 'Star*Anise Chicken', time: 40, protein: 35, calories: 450, grade: 'B', difficulty: 'medium', tags: ['dinner', 'high-protein', 'keto'], count: 5 },
-  { id: 'f', lang: 'en', title: 'Back\\slash Brownies', time: 45, protein: 4, calories: 420, grade: 'E', difficulty: 'easy', tags: ['dessert', 'vegetarian'], count: 4 },
+  {
+    id: 'a',
+    lang: 'en',
+    title: 'Creamy Tomato Pasta',
+    time: 25,
+    protein: 18,
+    calories: 520,
+    grade: 'B',
+    difficulty: 'easy',
+    tags: ['dinner', 'vegetarian'],
+    count: 9,
+  },
+  {
+    id: 'b',
+    lang: 'en',
+    title: '100% Rye Bread',
+    time: 240,
+    protein: 9,
+    calories: 250,
+    grade: 'A',
+    difficulty: 'hard',
+    tags: ['breakfast', 'vegan', 'dairy-free', 'low-calorie'],
+    count: 8,
+  },
+  {
+    id: 'c',
+    lang: 'en',
+    title: 'Pasta_Salad (vegan), quick.',
+    time: 10,
+    protein: 8,
+    calories: 300,
+    grade: 'A',
+    difficulty: 'easy',
+    tags: ['lunch', 'vegan', 'low-calorie'],
+    count: 7,
+  },
+  {
+    id: 'd',
+    lang: 'en',
+    title: 'Mom\'s "Best" Chili',
+    time: 55,
+    protein: 32,
+    calories: 610,
+    grade: 'C',
+    difficulty: 'medium',
+    tags: ['dinner', 'high-protein', 'gluten-free'],
+    count: 6,
+  },
+  {
+    id: 'e',
+    lang: 'en',
+    title: 'Star*Anise Chicken',
+    time: 40,
+    protein: 35,
+    calories: 450,
+    grade: 'B',
+    difficulty: 'medium',
+    tags: ['dinner', 'high-protein', 'keto'],
+    count: 5,
+  },
+  {
+    id: 'f',
+    lang: 'en',
+    title: 'Back\\slash Brownies',
+    time: 45,
+    protein: 4,
+    calories: 420,
+    grade: 'E',
+    difficulty: 'easy',
+    tags: ['dessert', 'vegetarian'],
+    count: 4,
+  },
   {
     id: 'q',
     lang: 'en',
@@ -44,8 +110,30 @@ const ENTRIES: Entry[] = [
     // Commas, parentheses, quotes and a backslash: data inside any filter list.
     url: 'https://www.tiktok.com/@chef,(x)/video/9?q="a\\b",or(id.gt.0)',
   },
-  { id: 'g', lang: 'de', title: 'Tomaten-Pasta', time: 25, protein: 18, calories: 520, grade: 'B', difficulty: 'easy', tags: ['dinner', 'vegetarian'], count: 2 },
-  { id: 'h', lang: 'de', title: 'Linsensuppe', time: 35, protein: 22, calories: 390, grade: 'A', difficulty: 'easy', tags: ['lunch', 'vegan', 'high-fiber', 'high-protein', 'low-calorie'], count: 1 },
+  {
+    id: 'g',
+    lang: 'de',
+    title: 'Tomaten-Pasta',
+    time: 25,
+    protein: 18,
+    calories: 520,
+    grade: 'B',
+    difficulty: 'easy',
+    tags: ['dinner', 'vegetarian'],
+    count: 2,
+  },
+  {
+    id: 'h',
+    lang: 'de',
+    title: 'Linsensuppe',
+    time: 35,
+    protein: 22,
+    calories: 390,
+    grade: 'A',
+    difficulty: 'easy',
+    tags: ['lunch', 'vegan', 'high-fiber', 'high-protein', 'low-calorie'],
+    count: 1,
+  },
 ];
 
 const urlOf = (e: Entry) => e.url ?? `https://www.youtube.com/watch?v=${e.id}`;
@@ -82,7 +170,12 @@ before(async () => {
     created_at: new Date(base + i * 60_000).toISOString(),
   }));
   rows.push(
-    { ...rows[0], video_url: 'https://www.youtube.com/watch?v=norecipe', has_recipe: false, recipe_data: { hasRecipe: false, error: 'No recipe found in the description' } as never },
+    {
+      ...rows[0],
+      video_url: 'https://www.youtube.com/watch?v=norecipe',
+      has_recipe: false,
+      recipe_data: { hasRecipe: false, error: 'No recipe found in the description' } as never,
+    },
     { ...rows[0], video_url: 'https://www.youtube.com/watch?v=notitle', recipe_data: recipeResult('', {}) },
   );
   const { error } = await h.admin.from('recipe_cache').insert(rows);
@@ -182,8 +275,7 @@ describe('search through the procedure', () => {
       health_grade: e.grade,
     });
     const [a, q, g] = ['a', 'q', 'g'].map((id) => ENTRIES.find((e) => e.id === id)!);
-    h.intercept = (path) =>
-      path.startsWith('/rest/v1/rpc/search_recipes') ? Response.json([q, a, g].map(fiveFields)) : null;
+    h.intercept = (path) => (path.startsWith('/rest/v1/rpc/search_recipes') ? Response.json([q, a, g].map(fiveFields)) : null);
     const rows = await h.search('en', {}, 20, 0);
     assert.deepEqual(ids(rows), ['q', 'a', 'g']);
     // The link full of filter syntax found its own follow-up row.
@@ -239,9 +331,7 @@ describe('search through the procedure', () => {
 
 describe('the direct query in place of the procedure', () => {
   // Filters the direct query can express give the same entries on both roads.
-  const comparable = FILTER_CASES.filter(
-    ([, f]) => !f.mealType && !f.diet && !f.difficulty && !(f.nutrition ?? []).includes('high-fiber'),
-  );
+  const comparable = FILTER_CASES.filter(([, f]) => !f.mealType && !f.diet && !f.difficulty && !(f.nutrition ?? []).includes('high-fiber'));
 
   for (const [name, filters] of comparable) {
     it(`gives the procedure's entries: ${name}`, async () => {
@@ -276,14 +366,19 @@ describe('the direct query in place of the procedure', () => {
   });
 
   it('fails with the backend message when it fails too', async () => {
-    h.intercept = (path) =>
-      path.startsWith('/rest/v1/') ? Response.json({ message: 'database is down' }, { status: 500 }) : null;
+    h.intercept = (path) => (path.startsWith('/rest/v1/') ? Response.json({ message: 'database is down' }, { status: 500 }) : null);
     await assert.rejects(h.search('en', {}, 20, 0), { message: 'Database search failed: database is down' });
   });
 });
 
 describe('paging arguments', () => {
-  for (const [size, offset] of [[0, 0], [-5, 0], [20, -1], [1.5, 0], [500, 0]] as const) {
+  for (const [size, offset] of [
+    [0, 0],
+    [-5, 0],
+    [20, -1],
+    [1.5, 0],
+    [500, 0],
+  ] as const) {
     it(`refuses page size ${size} at offset ${offset} before any request`, async () => {
       await assert.rejects(h.search('en', {}, size, offset), RangeError);
       assert.equal(h.requests.length, 0);

@@ -47,8 +47,14 @@ describe('a first run past the cap on rows per request', () => {
     assert.equal(error, null);
     a.kv.set(PENDING_DELETIONS_KEY, JSON.stringify(deleted.map((id) => ({ userId: a.userId, id, deletedAt: '2025-03-01T00:00:00.000Z' }))));
     // Small recipes, so the bytes alone would put them all in one request.
-    await a.seed('customCategories', Array.from({ length: RECIPES }, (_, i) => categoryFixture(String(i + 1), `Kind ${i}`)));
-    await a.seed('savedRecipes', Array.from({ length: RECIPES }, (_, i) => ({ id: `r-${i}`, title: `Dish ${i}`, categories: [`Kind ${i}`] })));
+    await a.seed(
+      'customCategories',
+      Array.from({ length: RECIPES }, (_, i) => categoryFixture(String(i + 1), `Kind ${i}`)),
+    );
+    await a.seed(
+      'savedRecipes',
+      Array.from({ length: RECIPES }, (_, i) => ({ id: `r-${i}`, title: `Dish ${i}`, categories: [`Kind ${i}`] })),
+    );
 
     const refused: string[] = [];
     a.intercept = async (method, path, forward) => {

@@ -76,7 +76,9 @@ export function syncWorld(page: number, prefix: string) {
         live: live.map((r) => String(r.local_id)),
         links,
         categories: (await world.cloudRows('categories', userId)).map((r) => String(r.name)),
-        tombstones: new Set((await world.cloudRows('deleted_recipes', userId, 'recipe_local_id', 'deleted_at')).map((r) => String(r.recipe_local_id))),
+        tombstones: new Set(
+          (await world.cloudRows('deleted_recipes', userId, 'recipe_local_id', 'deleted_at')).map((r) => String(r.recipe_local_id)),
+        ),
       };
     },
 

@@ -33,7 +33,9 @@ describe('pages that shift while a run reads them', () => {
     let pages = 0;
     b.intercept = async (method, path) => {
       if (method === 'GET' && path.startsWith('/rest/v1/recipes') && ++pages === 2) {
-        const { error } = await admin().from('recipes').insert({ user_id: a.userId, local_id: 'early', title: 'Early', created_at: '2000-01-01T00:00:00Z' });
+        const { error } = await admin()
+          .from('recipes')
+          .insert({ user_id: a.userId, local_id: 'early', title: 'Early', created_at: '2000-01-01T00:00:00Z' });
         assert.equal(error, null);
       }
       return null;
@@ -63,7 +65,12 @@ describe('pages that shift while a run reads them', () => {
       if (pages === 2) {
         // Not the page's last row, which the next page starts after.
         removed = firstPage.slice(0, -1).find((id) => id !== 'early');
-        const { data, error } = await admin().from('recipes').update({ is_deleted: true }).eq('user_id', a.userId).eq('local_id', removed!).select('id');
+        const { data, error } = await admin()
+          .from('recipes')
+          .update({ is_deleted: true })
+          .eq('user_id', a.userId)
+          .eq('local_id', removed!)
+          .select('id');
         assert.equal(error, null);
         assert.equal(data?.length, 1);
       }
@@ -72,7 +79,10 @@ describe('pages that shift while a run reads them', () => {
     await a.sync.performInitialSync();
     assert.equal(firstPage.length, PAGE);
     assert.ok(removed !== undefined && pages >= 2, 'no row was removed between pages');
-    assert.deepEqual(a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes')), []);
+    assert.deepEqual(
+      a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes')),
+      [],
+    );
     const live = (await cloudOf(a.userId)).live;
     assert.equal(new Set(live).size, live.length);
     assert.ok(!live.includes(removed!));
@@ -91,7 +101,10 @@ describe('two runs at once', () => {
   for (const [name, options] of cases) {
     it(`${name}: every recipe reaches the cloud once`, async () => {
       const a = await signedInPhone();
-      await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+      await a.seed(
+        'customCategories',
+        NAMES.map((n, i) => category(String(i + 1), n)),
+      );
       await a.seed('savedRecipes', many(2000, 15));
       const tab = await signedInPhone(a.email, options(a));
       const outcomes = await Promise.all([a.sync.manualSync(), tab.sync.manualSync()]);
@@ -166,7 +179,10 @@ describe('a busy or unreachable backend at the first read, a middle insert and t
     for (const fault of faults) {
       it(`${fault} at ${place} ends the run as failed, with no request after it`, async () => {
         const a = await signedInPhone(undefined, { limitMs: fault === 'hang' ? 10_000 : undefined });
-        await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+        await a.seed(
+          'customCategories',
+          NAMES.map((n, i) => category(String(i + 1), n)),
+        );
         await a.seed('savedRecipes', many(4000, 5));
         await a.seed('favoriteRecipes', ['4001']);
         await a.sync.performInitialSync();
@@ -217,7 +233,10 @@ describe('a busy or unreachable backend at the first read, a middle insert and t
   for (const [name, answer] of everyInsert) {
     it(`${name} on every insert: one insert is sent, not one per recipe`, async () => {
       const a = await signedInPhone();
-      await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+      await a.seed(
+        'customCategories',
+        NAMES.map((n, i) => category(String(i + 1), n)),
+      );
       await a.seed('savedRecipes', many(8000, 300));
       a.intercept = (method, path) => (method === 'POST' && path.startsWith('/rest/v1/recipes?') ? (answer as () => Response)() : null);
       await assert.rejects(a.sync.manualSync(), /busy or out of reach/);
@@ -241,9 +260,12 @@ describe('a busy or unreachable backend at the first read, a middle insert and t
 describe('deletions while the backend fails', () => {
   const cases: [string, () => Response | never][] = [
     ['a 500', () => json(500, { message: 'down' })],
-    ['no network', () => {
-      throw new TypeError('fetch failed');
-    }],
+    [
+      'no network',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+    ],
   ];
   for (const [name, answer] of cases) {
     it(`with ${name}, the deletion is sent before the next run reads, and the recipe never comes back`, async () => {
@@ -263,7 +285,10 @@ describe('deletions while the backend fails', () => {
         a.requests.slice(0, 3).map((r) => r.split('?')[0]),
         ['POST /rest/v1/deleted_recipes', 'PATCH /rest/v1/recipes', 'GET /rest/v1/categories'],
       );
-      assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id), ['6001']);
+      assert.deepEqual(
+        (await a.read('savedRecipes')).map((r) => r.id),
+        ['6001'],
+      );
       // Sent once: the next run makes only its reads.
       a.requests.length = 0;
       await a.sync.manualSync();
@@ -271,7 +296,10 @@ describe('deletions while the backend fails', () => {
       await assertInStep(a, ['6000']);
 
       await b.sync.performInitialSync();
-      assert.deepEqual((await b.read('savedRecipes')).map((r) => r.id), ['6001']);
+      assert.deepEqual(
+        (await b.read('savedRecipes')).map((r) => r.id),
+        ['6001'],
+      );
     });
   }
 });
@@ -290,7 +318,10 @@ describe('the phone', () => {
     assert.equal(b.sync.getSyncStatus().lastSyncAt, null);
     b.library.update = update;
     await b.sync.performInitialSync();
-    assert.deepEqual((await b.read('savedRecipes')).map((r) => r.id), ['7000']);
+    assert.deepEqual(
+      (await b.read('savedRecipes')).map((r) => r.id),
+      ['7000'],
+    );
   });
 
   it('after a restart the service knows the time of the last sync', async () => {
@@ -306,7 +337,10 @@ describe('the phone', () => {
 describe('odd answers are not taken as success', () => {
   it('a recipes read without its count header: the second phone still pulls every page', async () => {
     const a = await signedInPhone();
-    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed(
+      'customCategories',
+      NAMES.map((n, i) => category(String(i + 1), n)),
+    );
     await a.seed('savedRecipes', many(9000, 130));
     await a.sync.performInitialSync();
     const b = await signedInPhone(a.email);
@@ -325,7 +359,10 @@ describe('odd answers are not taken as success', () => {
 
   it('a categories read that answers an empty list makes no second copy of a category', async () => {
     const a = await signedInPhone();
-    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed(
+      'customCategories',
+      NAMES.map((n, i) => category(String(i + 1), n)),
+    );
     await a.seed('savedRecipes', many(9200, 6));
     await a.sync.performInitialSync();
     a.intercept = (method, path) => (method === 'GET' && path.startsWith('/rest/v1/categories') ? json(200, []) : null);
@@ -347,7 +384,10 @@ describe('odd answers are not taken as success', () => {
 
   it('a tombstone write that answers success without storing keeps the deletion until it is stored', async () => {
     const a = await signedInPhone();
-    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed(
+      'customCategories',
+      NAMES.map((n, i) => category(String(i + 1), n)),
+    );
     await a.seed('savedRecipes', many(9400, 3));
     await a.sync.performInitialSync();
     a.intercept = (method, path) => (method === 'POST' && path.startsWith('/rest/v1/deleted_recipes') ? json(200, {}) : null);
@@ -370,7 +410,10 @@ describe('a recipe the cloud refuses for its content', () => {
   for (const [name, others] of cases) {
     it(`${name}: sent once, not again until it changes, and named with why`, async () => {
       const a = await signedInPhone();
-      await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+      await a.seed(
+        'customCategories',
+        NAMES.map((n, i) => category(String(i + 1), n)),
+      );
       await a.seed('savedRecipes', [recipe('9600', { description: tooLong, title: 'Huge stew' }), ...many(9601, others)]);
       const inserts = () => a.requests.filter((r) => r.startsWith('POST /rest/v1/recipes?')).length;
       assert.deepEqual(await a.sync.performInitialSync(), { recipesNotSynced: 1, categoriesNotSynced: 0 });
@@ -396,7 +439,10 @@ describe('a recipe the cloud refuses for its content', () => {
 describe('a deletion whose note the phone cannot write', () => {
   it('keeps the recipe on the phone and in the cloud, and tells the caller', async () => {
     const a = await signedInPhone();
-    await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+    await a.seed(
+      'customCategories',
+      NAMES.map((n, i) => category(String(i + 1), n)),
+    );
     await a.seed('savedRecipes', many(9800, 2));
     await a.sync.performInitialSync();
     const setItem = a.backend.setItem;

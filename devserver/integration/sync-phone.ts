@@ -109,7 +109,14 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options
     global: { fetch: watch.fetch },
     realtime: { transport: NoRealtime as unknown as typeof WebSocket },
   });
-  phone.sync = new CloudSync({ client: phone.client, library, getItem: backend.getItem, setItem: backend.setItem, lockName, busyUntil: watch.busyUntil });
+  phone.sync = new CloudSync({
+    client: phone.client,
+    library,
+    getItem: backend.getItem,
+    setItem: backend.setItem,
+    lockName,
+    busyUntil: watch.busyUntil,
+  });
   return phone;
 }
 

@@ -20,7 +20,10 @@ const isRest = (request: string) => request.includes(' /rest/v1/');
 
 async function stocked(): Promise<SignedIn> {
   const a = await signedInPhone();
-  await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+  await a.seed(
+    'customCategories',
+    NAMES.map((n, i) => category(String(i + 1), n)),
+  );
   await a.seed('savedRecipes', many(1000, 60));
   return a;
 }
@@ -130,13 +133,22 @@ describe('deleting the account while this phone syncs', () => {
   for (const [name, deleteFunction, notice] of cases) {
     it(`${name}: the sync stops first, and success is told only with nothing left`, async () => {
       const a = await signedInPhone();
-      await a.seed('customCategories', NAMES.map((n, i) => category(String(i + 1), n)));
+      await a.seed(
+        'customCategories',
+        NAMES.map((n, i) => category(String(i + 1), n)),
+      );
       await a.seed('savedRecipes', many(10_000, 1500));
       let deletion = null as ReturnType<typeof deleteAccountData> | null;
       let inserts = 0;
       a.intercept = (method, path) => {
         if (method === 'POST' && path.startsWith('/rest/v1/recipes?') && ++inserts === 2) {
-          deletion = deleteAccountData({ client: a.client, sync: a.sync, deleteFunction, answeredFailure: () => true, supportEmail: 'help@example.test' });
+          deletion = deleteAccountData({
+            client: a.client,
+            sync: a.sync,
+            deleteFunction,
+            answeredFailure: () => true,
+            supportEmail: 'help@example.test',
+          });
         }
         return null;
       };
@@ -168,7 +180,13 @@ describe('deleting the account while this phone syncs', () => {
       (method === 'DELETE' && path.startsWith('/rest/v1/recipes?')) || path.startsWith('/rest/v1/rpc/delete_user_data')
         ? json(500, { message: 'down' })
         : null;
-    const result = await deleteAccountData({ client: a.client, sync: a.sync, deleteFunction: notFound, answeredFailure: () => true, supportEmail: 'x' });
+    const result = await deleteAccountData({
+      client: a.client,
+      sync: a.sync,
+      deleteFunction: notFound,
+      answeredFailure: () => true,
+      supportEmail: 'x',
+    });
     assert.deepEqual(result, { success: false, error: 'Some data could not be deleted (60 recipes). Please contact support.' });
   });
 });

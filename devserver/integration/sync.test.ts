@@ -105,21 +105,15 @@ describe('a first run into an empty cloud', () => {
     assert.equal(first.is_favorite, false);
     assert.equal(Date.parse(first.created_at as string), Date.parse('2025-02-01T00:00:00.000Z'));
     const second = byLocal.get('101')!;
-    assert.deepEqual([second.source_platform, second.thumbnail_url, second.health_grade, second.is_favorite], [
-      'manual',
-      'https://img.example/own.jpg',
-      'C',
-      true,
-    ]);
+    assert.deepEqual(
+      [second.source_platform, second.thumbnail_url, second.health_grade, second.is_favorite],
+      ['manual', 'https://img.example/own.jpg', 'C', true],
+    );
     const bare = byLocal.get('102')!;
-    assert.deepEqual([bare.ingredients, bare.instructions, bare.tips, bare.health_grade, bare.source_platform, bare.nutrition_info], [
-      [],
-      [],
-      [],
-      null,
-      'manual',
-      null,
-    ]);
+    assert.deepEqual(
+      [bare.ingredients, bare.instructions, bare.tips, bare.health_grade, bare.source_platform, bare.nutrition_info],
+      [[], [], [], null, 'manual', null],
+    );
 
     // Links follow the names that have a category on the phone (the later "Quick" wins).
     const links = await cloudRows('recipe_categories', a.userId);
@@ -199,16 +193,25 @@ describe('two phones of one user', () => {
     assert.equal((await b.read('savedRecipes')).length, 2);
 
     await a.sync.deleteRecipe('400');
-    assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id), ['401']);
+    assert.deepEqual(
+      (await a.read('savedRecipes')).map((r) => r.id),
+      ['401'],
+    );
     const rows = await cloudRows('recipes', a.userId);
     assert.equal(rows.find((r) => r.local_id === '400')?.is_deleted, true);
-    assert.deepEqual((await cloudRows('deleted_recipes', a.userId)).map((t) => t.recipe_local_id), ['400']);
+    assert.deepEqual(
+      (await cloudRows('deleted_recipes', a.userId)).map((t) => t.recipe_local_id),
+      ['400'],
+    );
 
     // A third pull into B brings a recipe, so its favourites are rewritten too.
     await a.seed('savedRecipes', [recipe('402'), ...(await a.read('savedRecipes'))]);
     await a.sync.performInitialSync();
     await b.sync.performInitialSync();
-    assert.deepEqual((await b.read('savedRecipes')).map((r) => r.id), ['401', '402']);
+    assert.deepEqual(
+      (await b.read('savedRecipes')).map((r) => r.id),
+      ['401', '402'],
+    );
     assert.deepEqual(await b.read('favoriteRecipes'), []);
     // B does not send the deleted recipe back.
     assert.equal((await cloudRows('recipes', a.userId)).filter((r) => r.local_id === '400' && !r.is_deleted).length, 0);
@@ -226,8 +229,14 @@ describe('two phones of one user', () => {
     await a.signIn(a.email);
     await a.sync.performInitialSync();
 
-    assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id), ['500']);
-    assert.deepEqual((await a.read('customCategories')).map((c) => c.name), ['Broths', 'Soups']);
+    assert.deepEqual(
+      (await a.read('savedRecipes')).map((r) => r.id),
+      ['500'],
+    );
+    assert.deepEqual(
+      (await a.read('customCategories')).map((c) => c.name),
+      ['Broths', 'Soups'],
+    );
     assert.deepEqual((await cloudRows('categories', a.userId)).map((r) => r.name).sort(), ['Broths', 'Soups']);
   });
 });
@@ -249,11 +258,17 @@ describe('a run that reads only what changed since the last one', () => {
     a.requests.length = 0;
     await a.sync.manualSync();
     // Only what changed: no page of every row.
-    assert.ok(a.requests.every((r) => !r.startsWith('GET /rest/v1/recipes') || r.includes('changed_at=gt.')), a.requests.join('\n'));
+    assert.ok(
+      a.requests.every((r) => !r.startsWith('GET /rest/v1/recipes') || r.includes('changed_at=gt.')),
+      a.requests.join('\n'),
+    );
     const held = new Map((await a.read('savedRecipes')).map((r) => [r.id, r]));
     assert.deepEqual([...held.keys()].sort(), ['1000', '1002', '1003']);
     assert.deepEqual([...held.get('1003')!.categories!].sort(), ['Quick', 'Soups']);
-    assert.deepEqual((await a.read('customCategories')).map((c) => c.name), ['Soups', 'Quick']);
+    assert.deepEqual(
+      (await a.read('customCategories')).map((c) => c.name),
+      ['Soups', 'Quick'],
+    );
 
     // Its own changes still go up.
     await a.library.update('savedRecipes', (list) => [recipe('1004', { categories: ['Quick'] }), ...list]);
@@ -398,10 +413,16 @@ describe('pulled rows the table itself would refuse', () => {
         ? new Response(JSON.stringify(rows), { status: 200, headers: { 'Content-Type': 'application/json' } })
         : null;
     await a.sync.performInitialSync();
-    assert.deepEqual((await a.read('savedRecipes')).map((r) => r.id), ['750', 'good']);
+    assert.deepEqual(
+      (await a.read('savedRecipes')).map((r) => r.id),
+      ['750', 'good'],
+    );
     assert.deepEqual(await a.read('favoriteRecipes'), []);
     // The local recipe had no row with its id, so it was sent.
-    assert.deepEqual((await cloudRows('recipes', a.userId)).map((r) => r.local_id), ['750']);
+    assert.deepEqual(
+      (await cloudRows('recipes', a.userId)).map((r) => r.local_id),
+      ['750'],
+    );
   });
 });
 
@@ -452,7 +473,10 @@ describe('failures', () => {
     await phone.sync.performInitialSync();
     await phone.sync.deleteRecipe('730');
     assert.deepEqual(await phone.read('savedRecipes'), []);
-    assert.deepEqual(phone.requests.filter((r) => r.includes('/rest/')), []);
+    assert.deepEqual(
+      phone.requests.filter((r) => r.includes('/rest/')),
+      [],
+    );
     assert.equal(phone.sync.getSyncStatus().lastSyncAt, null);
   });
 });
@@ -484,7 +508,10 @@ describe('changes made while a run waits', () => {
     assert.deepEqual(ids, ['830', '820', '810', '800']);
     assert.deepEqual(await b.read('favoriteRecipes'), ['810']);
     const cats = await b.read('customCategories');
-    assert.deepEqual(cats.map((c) => c.name), ['Old', 'New meanwhile']);
+    assert.deepEqual(
+      cats.map((c) => c.name),
+      ['Old', 'New meanwhile'],
+    );
     assert.equal(cats[0].localOnly, false);
     // What was made meanwhile goes up at the next run.
     await b.sync.performInitialSync();

@@ -47,9 +47,7 @@ export default function TabsLayout() {
           name={tab.name}
           options={{
             title: t(tab.titleKey),
-            tabBarIcon: ({ focused, color, size }) => (
-              <Ionicons name={focused ? tab.focused : tab.unfocused} color={color} size={size} />
-            ),
+            tabBarIcon: ({ focused, color, size }) => <Ionicons name={focused ? tab.focused : tab.unfocused} color={color} size={size} />,
           }}
         />
       ))}

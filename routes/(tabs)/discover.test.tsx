@@ -322,7 +322,10 @@ describe('the details view and saving', () => {
         servings: 0,
         difficulty: 'medium',
         description: 'Hearty',
-        ingredients: [{ item: 'lentils', amount: '200', unit: 'g' }, { item: 'salt', amount: '' }],
+        ingredients: [
+          { item: 'lentils', amount: '200', unit: 'g' },
+          { item: 'salt', amount: '' },
+        ],
         instructions: ['Simmer'],
       }),
     },

@@ -2,19 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { requestImport, takeSharedLink } from '../../components/importRequests';
@@ -146,22 +134,19 @@ export default function HomeScreen() {
     };
   }, [wave]);
 
-  const submit = useCallback(
-    (link: string) => {
-      if (!isValidUrl(link)) {
-        console.log('URL is not valid, returning');
-        return;
-      }
-      busyRef.current = true;
-      setBusy(true);
-      setTimeout(() => {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-        routerRef.current.push(resultHref(link, requestImport(link)));
-      }, HAND_OFF_MS);
-    },
-    [],
-  );
+  const submit = useCallback((link: string) => {
+    if (!isValidUrl(link)) {
+      console.log('URL is not valid, returning');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setTimeout(() => {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+      routerRef.current.push(resultHref(link, requestImport(link)));
+    }, HAND_OFF_MS);
+  }, []);
 
   const handleSubmit = () => {
     if (busyRef.current) return;
@@ -199,9 +184,7 @@ export default function HomeScreen() {
       <Animated.View style={busy ? { transform: [{ rotate: turn }] } : undefined}>
         <Ionicons name="sparkles" size={20} color={contentColor} />
       </Animated.View>
-      <Text style={[styles.buttonLabel, { color: contentColor }]}>
-        {busy ? t('recipeGeneration.processing') : t('home.generateRecipe')}
-      </Text>
+      <Text style={[styles.buttonLabel, { color: contentColor }]}>{busy ? t('recipeGeneration.processing') : t('home.generateRecipe')}</Text>
     </View>
   );
 
@@ -236,13 +219,7 @@ export default function HomeScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
               />
-              <Pressable
-                testID="info-button"
-                role="button"
-                aria-label={t('infoModal.title')}
-                onPress={() => setInfoVisible(true)}
-                hitSlop={8}
-              >
+              <Pressable testID="info-button" role="button" aria-label={t('infoModal.title')} onPress={() => setInfoVisible(true)} hitSlop={8}>
                 <Ionicons name="information-circle-outline" size={24} color={theme.colors.text.secondary} />
               </Pressable>
             </View>
@@ -282,13 +259,7 @@ export default function HomeScreen() {
             <View style={styles.dialogHeader}>
               <Ionicons name="information-circle" size={24} color={theme.colors.accent} />
               <Text style={styles.dialogTitle}>{t('infoModal.title')}</Text>
-              <Pressable
-                testID="info-close"
-                role="button"
-                aria-label={t('common.close')}
-                onPress={() => setInfoVisible(false)}
-                hitSlop={8}
-              >
+              <Pressable testID="info-close" role="button" aria-label={t('common.close')} onPress={() => setInfoVisible(false)} hitSlop={8}>
                 <Ionicons name="close" size={24} color={theme.colors.text.secondary} />
               </Pressable>
             </View>

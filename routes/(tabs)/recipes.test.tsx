@@ -73,16 +73,19 @@ async function renderTab() {
 }
 
 const refocus = () => act(async () => mockFocus?.());
-const cardIds = () =>
-  screen.queryAllByTestId(/^recipe-card-\d+$/).map((card) => card.props.testID.replace('recipe-card-', '') as string);
+const cardIds = () => screen.queryAllByTestId(/^recipe-card-\d+$/).map((card) => card.props.testID.replace('recipe-card-', '') as string);
 const card = (id: string) => within(screen.getByTestId(`recipe-card-${id}`));
-const chipLabels = () =>
-  screen.queryAllByTestId(/^category-chip-/).map((chip) => within(chip).getByText(/.+/).props.children as string);
+const chipLabels = () => screen.queryAllByTestId(/^category-chip-/).map((chip) => within(chip).getByText(/.+/).props.children as string);
 const lastAlert = () => {
   const [title, message, buttons, options] = alertSpy.mock.calls.at(-1) as [string, string, AlertButton[], object];
   return { title, message, buttons, options };
 };
-const answer = (label: string) => act(async () => lastAlert().buttons.find((b) => b.text === label)?.onPress?.());
+const answer = (label: string) =>
+  act(async () =>
+    lastAlert()
+      .buttons.find((b) => b.text === label)
+      ?.onPress?.(),
+  );
 const managerCount = () => screen.getByTestId('manager-count').props.children as string;
 const grid = () => screen.UNSAFE_getByType(FlatList).props;
 
@@ -188,18 +191,12 @@ describe('filtering', () => {
     ['a chip tapped twice', [0, 0].map(() => () => fireEvent.press(screen.getByTestId('category-chip-1'))), RECIPES.map((r) => r.id)],
     [
       'a chip combined with a tab',
-      [
-        () => fireEvent.press(screen.getByTestId('library-tab-TikTok')),
-        () => fireEvent.press(screen.getByTestId('category-chip-0')),
-      ],
+      [() => fireEvent.press(screen.getByTestId('library-tab-TikTok')), () => fireEvent.press(screen.getByTestId('category-chip-0'))],
       ['1'],
     ],
     [
       'a tab tapped after a chip, which clears the chip',
-      [
-        () => fireEvent.press(screen.getByTestId('category-chip-1')),
-        () => fireEvent.press(screen.getByTestId('library-tab-Instagram')),
-      ],
+      [() => fireEvent.press(screen.getByTestId('category-chip-1')), () => fireEvent.press(screen.getByTestId('library-tab-Instagram'))],
       ['2'],
     ],
   ])('%s', async (_case, steps, expected) => {

@@ -79,20 +79,14 @@ export default function RecipesScreen() {
     [setChosenCategory],
   );
 
-  const chooseCategory = useCallback(
-    (name: string) => setChosenCategory((chosen) => (chosen === name ? null : name)),
-    [setChosenCategory],
-  );
+  const chooseCategory = useCallback((name: string) => setChosenCategory((chosen) => (chosen === name ? null : name)), [setChosenCategory]);
 
   const openManager = useCallback(() => setManaging(true), []);
   const openNewCategory = useCallback(() => setAddingCategory(true), []);
   const { deleteCategoriesNamed } = library;
   const deleteChip = useCallback((chip: CategoryChip) => void deleteCategoriesNamed(chip.key), [deleteCategoriesNamed]);
 
-  const openRecipe = useCallback(
-    (recipe: RecipeView) => router.push(`/recipe/${encodeURIComponent(recipe.id)}`),
-    [router],
-  );
+  const openRecipe = useCallback((recipe: RecipeView) => router.push(`/recipe/${encodeURIComponent(recipe.id)}`), [router]);
 
   // One confirmation at a time: the second tap of a double tap on a trash button
   // finds the first confirmation still open and asks nothing.
@@ -127,14 +121,7 @@ export default function RecipesScreen() {
 
   const renderCard = useCallback(
     ({ item }: { item: RecipeView }) => (
-      <RecipeCard
-        recipe={item}
-        look={look}
-        columns={grid.columns}
-        favorite={favoriteIds.has(item.id)}
-        onOpen={openRecipe}
-        onDelete={confirmDelete}
-      />
+      <RecipeCard recipe={item} look={look} columns={grid.columns} favorite={favoriteIds.has(item.id)} onOpen={openRecipe} onDelete={confirmDelete} />
     ),
     [look, grid.columns, favoriteIds, openRecipe, confirmDelete],
   );
@@ -187,22 +174,12 @@ export default function RecipesScreen() {
       />
 
       {categories.length > 0 ? (
-        <Pressable
-          testID="manager-open"
-          role="button"
-          aria-label={t('categories.manageCategories')}
-          style={styles.fab}
-          onPress={openManager}
-        >
+        <Pressable testID="manager-open" role="button" aria-label={t('categories.manageCategories')} style={styles.fab} onPress={openManager}>
           <Ionicons name="settings-outline" size={24} color="#FFFFFF" />
         </Pressable>
       ) : null}
 
-      <AddCategoryModal
-        visible={addingCategory}
-        onClose={() => setAddingCategory(false)}
-        onSave={library.addCategory}
-      />
+      <AddCategoryModal visible={addingCategory} onClose={() => setAddingCategory(false)} onSave={library.addCategory} />
       <CategoryManager visible={managing} onClose={() => setManaging(false)} onCategoriesUpdated={reload} />
     </SafeAreaView>
   );

@@ -154,9 +154,24 @@ describe('the signed-in card', () => {
   });
 
   it.each<[string, { recipesNotSynced: number; categoriesNotSynced: number } | Error, string, string]>([
-    ['one recipe left', { recipesNotSynced: 1, categoriesNotSynced: 2 }, 'Sync incomplete', '1 recipe did not reach the cloud. It will be tried again at the next sync.'],
-    ['recipes left', { recipesNotSynced: 13, categoriesNotSynced: 0 }, 'Sync incomplete', '13 recipes did not reach the cloud. They will be tried again at the next sync.'],
-    ['only categories left', { recipesNotSynced: 0, categoriesNotSynced: 1 }, 'Sync incomplete', 'Some categories did not reach the cloud. They will be tried again at the next sync.'],
+    [
+      'one recipe left',
+      { recipesNotSynced: 1, categoriesNotSynced: 2 },
+      'Sync incomplete',
+      '1 recipe did not reach the cloud. It will be tried again at the next sync.',
+    ],
+    [
+      'recipes left',
+      { recipesNotSynced: 13, categoriesNotSynced: 0 },
+      'Sync incomplete',
+      '13 recipes did not reach the cloud. They will be tried again at the next sync.',
+    ],
+    [
+      'only categories left',
+      { recipesNotSynced: 0, categoriesNotSynced: 1 },
+      'Sync incomplete',
+      'Some categories did not reach the cloud. They will be tried again at the next sync.',
+    ],
     [
       'a pull the storage refused',
       new LibraryWriteError(Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })),
@@ -164,7 +179,12 @@ describe('the signed-in card', () => {
       "The recipes from the cloud could not be saved: the device's storage is full.",
     ],
     ['a write refused otherwise', new LibraryWriteError(new Error('disk I/O error')), 'Error', 'Sync failed. Please try again.'],
-    ['an account deleted elsewhere', new SessionEndedError('accountGone', 'gone'), 'Error', 'Your account no longer exists, so this device has been signed out.'],
+    [
+      'an account deleted elsewhere',
+      new SessionEndedError('accountGone', 'gone'),
+      'Error',
+      'Your account no longer exists, so this device has been signed out.',
+    ],
     ['a refused session', new SessionEndedError('refused', 'refused'), 'Error', 'Sync failed. Please try again.'],
   ])('Sync Now with %s says so', async (_name, outcome, title, message) => {
     await signedInRender();
@@ -262,7 +282,12 @@ describe('account deletion', () => {
       false,
     ],
     ['success without a notice', { success: true }, ['Success', 'Account deleted successfully'], false],
-    ['a failure with a text', { success: false, error: 'Some data could not be deleted. Please contact support.' }, ['Error', 'Some data could not be deleted. Please contact support.'], true],
+    [
+      'a failure with a text',
+      { success: false, error: 'Some data could not be deleted. Please contact support.' },
+      ['Error', 'Some data could not be deleted. Please contact support.'],
+      true,
+    ],
     ['a failure without a text', { success: false }, ['Error', 'Failed to delete account'], true],
   ])('%s is shown and decides the card', async (_name, result, [title, message], staysSignedIn) => {
     auth.deleteAccount.mockResolvedValue(result);

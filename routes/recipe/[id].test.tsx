@@ -162,8 +162,10 @@ describe('opening', () => {
     if (changedElsewhere) {
       const { createArrayStore } = jest.requireActual('../../services/library/arrayStore');
       const otherTab = createArrayStore(mockBackend);
-      await otherTab.update('savedRecipes', () => true, (list: SavedRecipe[]) =>
-        list.map((record) => (record.id === RECIPE.id ? { ...record, title } : record)),
+      await otherTab.update(
+        'savedRecipes',
+        () => true,
+        (list: SavedRecipe[]) => list.map((record) => (record.id === RECIPE.id ? { ...record, title } : record)),
       );
     }
     mockBackend.reads = [];
@@ -196,7 +198,11 @@ describe('opening', () => {
   });
 
   it.each<[string, Partial<SavedRecipe>, (string | null)[]]>([
-    ['calories 0 and an unknown difficulty', { nutrition: { calories: 0, protein: 1, carbs: 1, fat: 1 }, difficulty: 'tricky' as never }, ['--- cal', 'tricky']],
+    [
+      'calories 0 and an unknown difficulty',
+      { nutrition: { calories: 0, protein: 1, carbs: 1, fat: 1 }, difficulty: 'tricky' as never },
+      ['--- cal', 'tricky'],
+    ],
     ['no nutrition, no difficulty, no servings', { nutrition: undefined, difficulty: undefined, servings: undefined }, ['--- cal', '--- servings']],
   ])('key figures with %s', async (_name, fields, labels) => {
     await open({ ...RECIPE, ...fields });
@@ -260,7 +266,11 @@ describe('servings and tick-off lists', () => {
       nutrition: { calories: 471, protein: 32.5, carbs: 40, fat: 19 },
       nutritionAnalysis: 'Per serving this dish has about 471 kcal.',
     });
-    for (const [presses, label] of [[-1, '1 serving'], [1, '2 servings'], [5, '7 servings']] as const) {
+    for (const [presses, label] of [
+      [-1, '1 serving'],
+      [1, '2 servings'],
+      [5, '7 servings'],
+    ] as const) {
       const button = screen.getByTestId(presses < 0 ? 'detail-servings-minus' : 'detail-servings-plus');
       for (let i = 0; i < Math.abs(presses); i += 1) fireEvent.press(button);
       expect(shown('detail-servings-count')).toBe(label);

@@ -10,13 +10,7 @@ import { CategoryButton } from '../../components/CategoryButton';
 import { CategorySelector } from '../../components/CategorySelector';
 import { HealthGradeBadge } from '../../components/HealthGradeBadge';
 import { firstParam } from '../../components/links';
-import {
-  IngredientList,
-  SegmentControl,
-  ServingsStepper,
-  StepList,
-  type Segment,
-} from '../../components/recipeDetail/Cooking';
+import { IngredientList, SegmentControl, ServingsStepper, StepList, type Segment } from '../../components/recipeDetail/Cooking';
 import { KeyFigures, NutritionCard } from '../../components/recipeDetail/Figures';
 import { FloatingSourceButton, PictureViewer, ProgressDialog } from '../../components/recipeDetail/Overlays';
 import { RecipePicture, RecipeTitle, SourceChip, TopBar } from '../../components/recipeDetail/RecipeHeader';
@@ -229,10 +223,7 @@ export default function RecipeDetailScreen() {
         {recipe.healthGrade !== undefined && recipe.healthGrade !== null && (
           // A bare-text grade (as a sync may leave it) gets the card's missing-grade look.
           <View style={styles.section}>
-            <HealthGradeBadge
-              grade={grade ? textOf(grade.grade) : undefined}
-              description={grade ? textOf(grade.description) : undefined}
-            />
+            <HealthGradeBadge grade={grade ? textOf(grade.grade) : undefined} description={grade ? textOf(grade.description) : undefined} />
           </View>
         )}
         <KeyFigures recipe={recipe} t={t} />
@@ -257,9 +248,7 @@ export default function RecipeDetailScreen() {
         )}
       </Animated.ScrollView>
       {hasSource && <FloatingSourceButton source={recipe.source} onPress={openOriginalVideo} />}
-      {thumbnail !== '' && (
-        <PictureViewer uri={thumbnail} visible={viewerVisible} onClose={() => setViewerVisible(false)} />
-      )}
+      {thumbnail !== '' && <PictureViewer uri={thumbnail} visible={viewerVisible} onClose={() => setViewerVisible(false)} />}
       <ProgressDialog
         visible={exporting}
         title={textOr(t, 'recipeDetail.exportingPDF', 'Exporting PDF')}

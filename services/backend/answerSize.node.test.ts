@@ -73,7 +73,10 @@ describe('a 300 MB answer', () => {
     for (const form of ['streamed', 'announced'] as const) {
       it(`${form}, to ${call === 'invoke' ? "the backend client's call of extract-recipe" : what}: refused while it arrives`, async () => {
         const { failure, peakMb } = await readHuge(call, form === 'streamed' ? streamed : announced);
-        const refusal = form === 'announced' ? `${what} answered ${HUGE} bytes, more than the 2097152 allowed` : `${what} answered more than the 2097152 bytes allowed`;
+        const refusal =
+          form === 'announced'
+            ? `${what} answered ${HUGE} bytes, more than the 2097152 allowed`
+            : `${what} answered more than the 2097152 bytes allowed`;
         assert.equal(failure, refusal);
         assert.ok(peakMb < PEAK_MB, `peak memory ${peakMb.toFixed(0)} MB, under ${PEAK_MB} MB`);
       });

@@ -71,15 +71,12 @@ function addressOf(input: string | URL | Request): string {
 }
 
 export function backendFetchOptions(): { fetch: typeof fetch } {
-  const limited = (input: string | URL | Request, init?: RequestInit) =>
-    fetchWithTimeout(input, init, backendRequestLimit(addressOf(input)));
+  const limited = (input: string | URL | Request, init?: RequestInit) => fetchWithTimeout(input, init, backendRequestLimit(addressOf(input)));
   return { fetch: limited as typeof fetch };
 }
 
 export function realtimeOptions(): { transport: typeof WebSocket } | undefined {
-  return typeof globalThis.WebSocket === 'undefined'
-    ? { transport: RealtimeUnavailable as unknown as typeof WebSocket }
-    : undefined;
+  return typeof globalThis.WebSocket === 'undefined' ? { transport: RealtimeUnavailable as unknown as typeof WebSocket } : undefined;
 }
 
 /**

@@ -19,8 +19,7 @@ function stallingBody(first: string): ReadableStream<Uint8Array> {
 
 describe('fetchWithTimeout', () => {
   it('hands back the whole answer with its status and headers', async () => {
-    globalThis.fetch = (async () =>
-      new Response('{"ok":true}', { status: 201, headers: { 'X-Kind': 'json' } })) as typeof fetch;
+    globalThis.fetch = (async () => new Response('{"ok":true}', { status: 201, headers: { 'X-Kind': 'json' } })) as typeof fetch;
     const res = await fetchWithTimeout('http://backend.test/x', undefined, limit);
     expect(res.status).toBe(201);
     expect(res.headers.get('x-kind')).toBe('json');

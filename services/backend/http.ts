@@ -157,12 +157,10 @@ export async function fetchWithTimeout(
   });
   try {
     const res = await Promise.race([inner(input, { ...init, signal: controller.signal }), expired]);
-    const text = await Promise.race([readBodyText(res, limit.bytes ?? MAX_ANSWER_BYTES, limit.what), expired]).catch(
-      (error: unknown) => {
-        controller.abort();
-        throw error;
-      },
-    );
+    const text = await Promise.race([readBodyText(res, limit.bytes ?? MAX_ANSWER_BYTES, limit.what), expired]).catch((error: unknown) => {
+      controller.abort();
+      throw error;
+    });
     return new Response(NULL_BODY_STATUSES.has(res.status) ? null : text, {
       status: res.status,
       statusText: res.statusText,

@@ -15,10 +15,7 @@ const ingredientShape = z.looseObject({
 
 const nutritionShape = z.looseObject({});
 
-const healthGradeShape = z.union([
-  z.looseObject({ grade: optionalText, description: optionalText }),
-  z.string(),
-]);
+const healthGradeShape = z.union([z.looseObject({ grade: optionalText, description: optionalText }), z.string()]);
 
 /** A recipe whose present fields have the structure the screens draw from. */
 export const recipeStructure = z.looseObject({

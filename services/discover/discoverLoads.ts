@@ -183,9 +183,7 @@ export class DiscoverLoads {
     const page = reset ? 0 : this.state.page;
 
     try {
-      const answer = await this.withTimeout(
-        this.search(this.languageCode(), this.state.filters, PAGE_SIZE, page * PAGE_SIZE),
-      );
+      const answer = await this.withTimeout(this.search(this.languageCode(), this.state.filters, PAGE_SIZE, page * PAGE_SIZE));
       if (!inForce()) return;
       const kept = keptRows(answer);
       const listed = reset ? [] : this.state.rows;

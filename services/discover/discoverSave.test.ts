@@ -75,10 +75,7 @@ describe('saveRecipeToLibrary', () => {
 
   it('keeps an import that finishes at the same moment', async () => {
     await addRecipeToLibrary({ id: '1', title: 'Older' });
-    await Promise.all([
-      addRecipeToLibrary({ id: '2', title: 'Imported', sourceUrl: 'https://youtu.be/x' }),
-      saveRecipeToLibrary(row()),
-    ]);
+    await Promise.all([addRecipeToLibrary({ id: '2', title: 'Imported', sourceUrl: 'https://youtu.be/x' }), saveRecipeToLibrary(row())]);
     expect((await readLibrary()).map((r) => r.title)).toEqual(['Miso Soup', 'Imported', 'Older']);
   });
 

@@ -68,7 +68,7 @@ async function completeProcedureRows(rows: ProcedureRow[], languageCode: string)
   const missing = usable.filter((row) => !carriesFollowUp(row, languageCode)).map((row) => row.video_url as string);
   const followUps = await readFollowUps(missing, languageCode);
   return usable.map((row) => {
-    const followUp = carriesFollowUp(row, languageCode) ? row : followUps.get(row.video_url as string) ?? null;
+    const followUp = carriesFollowUp(row, languageCode) ? row : (followUps.get(row.video_url as string) ?? null);
     return rowFromProcedure(row, languageCode, followUp);
   });
 }
@@ -116,10 +116,7 @@ async function directSearch(params: ReturnType<typeof buildSearchParams>): Promi
   if (plan.ignoredTags) {
     console.warn('Complex tag filtering not available in fallback query. Some filters may not work correctly.');
   }
-  const { data, error } = await query
-    .order('created_at', { ascending: false })
-    .range(plan.from, plan.to)
-    .retry(false);
+  const { data, error } = await query.order('created_at', { ascending: false }).range(plan.from, plan.to).retry(false);
   if (error) {
     console.error('Direct query also failed:', error);
     throw new Error(`Database search failed: ${error.message}`);

@@ -46,7 +46,14 @@ const recipeData = {
 };
 
 describe('rowFromProcedure', () => {
-  const row = { video_url: 'https://a.example/1', recipe_data: recipeData, platform: 'YouTube', popularity: 7, health_grade: 'B', language_code: 'en' };
+  const row = {
+    video_url: 'https://a.example/1',
+    recipe_data: recipeData,
+    platform: 'YouTube',
+    popularity: 7,
+    health_grade: 'B',
+    language_code: 'en',
+  };
 
   it('labels the row with the asked language and takes picture, creator and steps from the follow-up row', () => {
     const followUp = {
@@ -80,7 +87,16 @@ describe('rowFromProcedure', () => {
   });
 
   it('a row in the asked language with every follow-up column is its own follow-up row', () => {
-    const full = { ...row, language_code: 'de', thumbnail_url: null, stored_thumbnail_url: null, creator_username: null, creator_name: null, instructions_generated: false, instructions_source: 'original' };
+    const full = {
+      ...row,
+      language_code: 'de',
+      thumbnail_url: null,
+      stored_thumbnail_url: null,
+      creator_username: null,
+      creator_name: null,
+      instructions_generated: false,
+      instructions_source: 'original',
+    };
     expect(carriesFollowUp(full, 'de')).toBe(true);
     expect(carriesFollowUp(full, 'en')).toBe(false);
     const { instructions_source: _dropped, ...withoutSteps } = full;

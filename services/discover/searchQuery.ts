@@ -10,8 +10,7 @@ export const DIRECT_QUERY_COLUMNS =
 
 /** Columns of the follow-up read that completes a procedure row. */
 export const FOLLOW_UP_COLUMNS =
-  'video_url,thumbnail_url,stored_thumbnail_url,creator_username,creator_name,' +
-  'instructions_generated,instructions_source';
+  'video_url,thumbnail_url,stored_thumbnail_url,creator_username,creator_name,' + 'instructions_generated,instructions_source';
 
 const FOLLOW_UP_FIELDS = [
   'thumbnail_url',
@@ -77,11 +76,7 @@ export function carriesFollowUp(row: ProcedureRow, languageCode: string): boolea
 }
 
 /** The element of the answer for one row of `search_recipes`. */
-export function rowFromProcedure(
-  row: ProcedureRow,
-  languageCode: string,
-  followUp: FollowUpRow | null,
-): CachedRecipeRow {
+export function rowFromProcedure(row: ProcedureRow, languageCode: string, followUp: FollowUpRow | null): CachedRecipeRow {
   const data = asRecord(row.recipe_data);
   let recipeData = row.recipe_data;
   if (followUp && data) {
@@ -113,8 +108,7 @@ export function rowFromDirectQuery(row: ProcedureRow): CachedRecipeRow {
   let recipeData = row.recipe_data;
   const data = asRecord(recipeData);
   const recipe = asRecord(data?.recipe);
-  const picture =
-    textOrNull(row.stored_thumbnail_url) ?? textOrNull(row.thumbnail_url) ?? textOrNull(recipe?.thumbnailUrl);
+  const picture = textOrNull(row.stored_thumbnail_url) ?? textOrNull(row.thumbnail_url) ?? textOrNull(recipe?.thumbnailUrl);
   if (picture && data && recipe) {
     recipeData = { ...data, recipe: { ...recipe, thumbnailUrl: picture } };
   }

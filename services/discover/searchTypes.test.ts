@@ -30,14 +30,14 @@ describe('buildSearchParams', () => {
       { nutrition: ['low-calorie'], diet: ['vegan'], mealType: ['dinner'] },
       { p_tags: ['dinner', 'vegan', 'low-calorie'], p_max_calories: 400 },
     ],
-    ['each group keeps its own order', { mealType: ['snack', 'breakfast'], diet: ['keto', 'gluten-free'] }, { p_tags: ['snack', 'breakfast', 'keto', 'gluten-free'] }],
+    [
+      'each group keeps its own order',
+      { mealType: ['snack', 'breakfast'], diet: ['keto', 'gluten-free'] },
+      { p_tags: ['snack', 'breakfast', 'keto', 'gluten-free'] },
+    ],
     ['time and difficulty never become tags', { timeFilter: ['under-15min'], difficulty: ['easy'] }, { p_max_time: 15, p_difficulty: 'easy' }],
     ['health grades when given', { healthGrades: ['A', 'B'] }, { p_health_grades: ['A', 'B'] }],
-    [
-      'lists that are not lists count as empty',
-      { mealType: 'dinner', diet: [7, 'vegan'] } as unknown as RecipeSearchFilters,
-      { p_tags: ['vegan'] },
-    ],
+    ['lists that are not lists count as empty', { mealType: 'dinner', diet: [7, 'vegan'] } as unknown as RecipeSearchFilters, { p_tags: ['vegan'] }],
   ];
 
   it.each(cases)('%s', (_name, filters, expected) => {

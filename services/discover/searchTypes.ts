@@ -2,13 +2,7 @@
 // the named parameters of the backend's `search_recipes` procedure.
 import { textList, textOrNull } from '../values';
 import type { ExtractionResult } from '../types';
-import type {
-  DietFilter,
-  DifficultyFilter,
-  MealTypeFilter,
-  NutritionFilter,
-  TimeFilter,
-} from '../../supabase/functions/_shared/tags';
+import type { DietFilter, DifficultyFilter, MealTypeFilter, NutritionFilter, TimeFilter } from '../../supabase/functions/_shared/tags';
 
 export interface RecipeSearchFilters {
   searchTerm?: string;

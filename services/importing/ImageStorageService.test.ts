@@ -166,12 +166,18 @@ describe('storeImageFromUrl', () => {
   });
 
   it.each<[string, unknown, string | null]>([
-    ['the copy the backend made', { storedThumbnailUrl: 'https://cdn.example/storage/v1/object/public/recipe-thumbnails/Instagram/A.jpg' }, 'https://cdn.example/storage/v1/object/public/recipe-thumbnails/Instagram/A.jpg'],
+    [
+      'the copy the backend made',
+      { storedThumbnailUrl: 'https://cdn.example/storage/v1/object/public/recipe-thumbnails/Instagram/A.jpg' },
+      'https://cdn.example/storage/v1/object/public/recipe-thumbnails/Instagram/A.jpg',
+    ],
     ['no copy', { storedThumbnailUrl: null }, null],
     ['an address that is no web link', { storedThumbnailUrl: 'javascript:alert(1)' }, null],
   ])('asks the backend once and answers %s', async (_name, answer, expected) => {
     fetchMock.mockResolvedValue(new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } }));
-    await expect(ImageStorageService.storeImageFromUrl('https://cdn.example/t.jpg', 'https://www.instagram.com/reel/A/', 'Instagram')).resolves.toBe(expected);
+    await expect(ImageStorageService.storeImageFromUrl('https://cdn.example/t.jpg', 'https://www.instagram.com/reel/A/', 'Instagram')).resolves.toBe(
+      expected,
+    );
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(String(fetchMock.mock.calls[0][0])).toMatch(/\/functions\/v1\/store-thumbnail$/);
     expect(JSON.parse(String(fetchMock.mock.calls[0][1].body))).toEqual({ videoUrl: 'https://www.instagram.com/reel/A/' });

@@ -1,9 +1,4 @@
-import {
-  EXTRACTION_FAILED,
-  INVALID_RECIPE_FORMAT,
-  NO_RECIPE_IN_DESCRIPTION,
-  OpenAIService,
-} from './OpenAIService';
+import { EXTRACTION_FAILED, INVALID_RECIPE_FORMAT, NO_RECIPE_IN_DESCRIPTION, OpenAIService } from './OpenAIService';
 import { jsonResponse, networkFailure, textResponse, stubFetchInEachTest } from '../testing/fetchStub';
 import type { ExtractionResult } from '../types';
 

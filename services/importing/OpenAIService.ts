@@ -89,12 +89,7 @@ export class OpenAIService {
    * shared-cache key and the video data's `textProof` of the description, the answer
    * carries the proof that lets the cache store it.
    */
-  static async extractRecipe(
-    videoDescription: string,
-    language = 'English',
-    videoUrl?: string,
-    textProof?: string,
-  ): Promise<ExtractionResult> {
+  static async extractRecipe(videoDescription: string, language = 'English', videoUrl?: string, textProof?: string): Promise<ExtractionResult> {
     let answer: unknown;
     try {
       answer = await callFunction('extract-recipe', {
@@ -117,12 +112,7 @@ export class OpenAIService {
   }
 
   /** The recipe in `toLanguage`, or the input itself when that cannot be had. */
-  static async translateRecipe(
-    recipeData: ExtractionResult,
-    fromLanguage: string,
-    toLanguage: string,
-    videoUrl?: string,
-  ): Promise<ExtractionResult> {
+  static async translateRecipe(recipeData: ExtractionResult, fromLanguage: string, toLanguage: string, videoUrl?: string): Promise<ExtractionResult> {
     if (fromLanguage === toLanguage) return recipeData;
     console.log(`Translating recipe from ${fromLanguage} to ${toLanguage}`);
     try {

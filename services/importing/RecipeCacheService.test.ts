@@ -43,11 +43,7 @@ describe.each([
     ['reels path meets its reel', 'https://www.instagram.com/reels/C1a2B3c4D5e/?igsh=abc&utm_source=x&keep=1', REEL],
     ['TV path meets its reel', 'https://www.instagram.com/tv/C1a2B3c4D5e', REEL],
     ['mobile host reel', 'https://m.instagram.com/reel/C1a2B3c4D5e/', REEL],
-    [
-      'short domain loses only the listed parameters',
-      'https://instagr.am/p/Abc123/?igsh=x&utm_source=y',
-      'https://instagr.am/p/Abc123/?igsh=x',
-    ],
+    ['short domain loses only the listed parameters', 'https://instagr.am/p/Abc123/?igsh=x&utm_source=y', 'https://instagr.am/p/Abc123/?igsh=x'],
     [
       'host in capitals fails the domain tests',
       'https://WWW.INSTAGRAM.COM/reel/Abc/?utm_source=x&igsh=1',
@@ -74,7 +70,11 @@ describe.each([
     ['TikTok link in capitals stays too', 'https://www.tiktok.com/@Chef/Video/1?_r=1#x', 'https://www.tiktok.com/@Chef/Video/1?_r=1#x'],
     // Other links: written back by the URL Standard
     ['tracking removed, fragment kept', 'https://example.com/Recipe?utm_source=x&b=2&fbclid=9#top', 'https://example.com/Recipe?b=2#top'],
-    ['every listed parameter', `https://example.com/?${['utm_source', 'utm_medium', 'utm_campaign', 'utm_term', 'utm_content', 'fbclid', 'gclid', 'ref', 'src', 'share_source', 'si', '_t', '_r', 'is_from_webapp', 'sender_device', 'sender_web_id'].map((n) => `${n}=1`).join('&')}&keep=2`, 'https://example.com/?keep=2'],
+    [
+      'every listed parameter',
+      `https://example.com/?${['utm_source', 'utm_medium', 'utm_campaign', 'utm_term', 'utm_content', 'fbclid', 'gclid', 'ref', 'src', 'share_source', 'si', '_t', '_r', 'is_from_webapp', 'sender_device', 'sender_web_id'].map((n) => `${n}=1`).join('&')}&keep=2`,
+      'https://example.com/?keep=2',
+    ],
     ['repeated parameter removed everywhere', 'https://example.com/a?ref=1&x=2&ref=3', 'https://example.com/a?x=2'],
     ['host lower case, default port dropped, empty "?"', 'https://Example.COM:443/a/?', 'https://example.com/a/'],
     ['query written back form-encoded', "https://example.com/a?q=a b&x=%7E!'", 'https://example.com/a?q=a+b&x=%7E%21%27'],
@@ -97,9 +97,7 @@ describe.each([
     const long = 'x'.repeat(200_000);
     await expect(RecipeCacheService.normalizeUrl(long)).resolves.toBe(long);
     const longReel = `https://www.instagram.com/reel/${'A'.repeat(5000)}/?igsh=1`;
-    await expect(RecipeCacheService.normalizeUrl(longReel)).resolves.toBe(
-      `https://www.instagram.com/reel/${'A'.repeat(5000)}/`,
-    );
+    await expect(RecipeCacheService.normalizeUrl(longReel)).resolves.toBe(`https://www.instagram.com/reel/${'A'.repeat(5000)}/`);
     await expect(RecipeCacheService.normalizeUrl(undefined as unknown as string)).resolves.toBe('');
     await expect(RecipeCacheService.normalizeUrl(42 as unknown as string)).resolves.toBe('');
   });

@@ -127,12 +127,7 @@ export class RecipeCacheService {
   }
 
   /** Stores one entry; answers whether it was stored. Never fails towards its caller. */
-  static async cacheRecipe(
-    link: string,
-    result: ExtractionResult,
-    languageCode: string,
-    _meta: RecipeCacheMeta = {},
-  ): Promise<boolean> {
+  static async cacheRecipe(link: string, result: ExtractionResult, languageCode: string, _meta: RecipeCacheMeta = {}): Promise<boolean> {
     try {
       if (!isUsableResult(result)) {
         console.error('Cache save error:', 'the result is not a usable recipe');
@@ -208,11 +203,7 @@ export class RecipeCacheService {
       return await Promise.all(
         entries.map(async (row) => {
           if (row.language_code === languageCode) return row;
-          const recipeData = await OpenAIService.translateRecipe(
-            row.recipe_data as ExtractionResult,
-            String(row.language_code),
-            languageCode,
-          );
+          const recipeData = await OpenAIService.translateRecipe(row.recipe_data as ExtractionResult, String(row.language_code), languageCode);
           return { ...row, recipe_data: recipeData, is_translated: true };
         }),
       );

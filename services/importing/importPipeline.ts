@@ -154,13 +154,7 @@ async function extractThroughBackend(description: string, language: string, cach
   return data;
 }
 
-async function fromVideoData(
-  link: string,
-  language: string,
-  aiLanguage: string,
-  serverOff: boolean,
-  sink: ImportSink,
-): Promise<Found> {
+async function fromVideoData(link: string, language: string, aiLanguage: string, serverOff: boolean, sink: ImportSink): Promise<Found> {
   sink.stage('fetching');
   const video = await ApifyService.fetchVideoData(link);
   const description = video ? text(video.text) || text(video.caption) : '';
@@ -186,8 +180,7 @@ async function fromVideoData(
   }
   const result = answer as ExtractionResult & { recipe: Recipe };
 
-  const picture =
-    text(video.displayUrl) || text(video.originalCoverUrl) || text(field(video.videoMeta, 'coverUrl')) || null;
+  const picture = text(video.displayUrl) || text(video.originalCoverUrl) || text(field(video.videoMeta, 'coverUrl')) || null;
   const creator = videoCreator(video, link, serverOff);
   const meta: RecipeCacheMeta = {
     thumbnailUrl: picture ?? undefined,
@@ -252,11 +245,7 @@ export async function saveRecipeToStorage(record: SavedRecipe): Promise<SavedRec
 }
 
 /** Imports `inputLink`, reporting to `sink`; never throws. */
-export async function fetchAndProcessVideo(
-  inputLink: string,
-  sink: ImportSink,
-  options: ImportOptions,
-): Promise<void> {
+export async function fetchAndProcessVideo(inputLink: string, sink: ImportSink, options: ImportOptions): Promise<void> {
   const { language, aiLanguage, pause = wait } = options;
   try {
     sink.stage('fetching');

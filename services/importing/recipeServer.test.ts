@@ -55,7 +55,11 @@ describe('extractRecipeFromServer', () => {
     ['success without data', () => jsonResponse({ success: true }), 'a success answer without its data'],
     ['data without the recipe', () => jsonResponse({ success: true, data: { video: data.video } }), 'data.recipe'],
     ['data without the video', () => jsonResponse({ success: true, data: { recipe: data.recipe } }), 'data.video'],
-    ['steps that are not texts', () => jsonResponse({ success: true, data: { ...data, recipe: { instructions: [1] } } }), 'data.recipe.instructions.0'],
+    [
+      'steps that are not texts',
+      () => jsonResponse({ success: true, data: { ...data, recipe: { instructions: [1] } } }),
+      'data.recipe.instructions.0',
+    ],
   ])('%s fails with %j and is logged', async (_name, answer, text) => {
     t.http.on('POST', GENERATE, answer);
     await expect(extractRecipeFromServer(LINK)).rejects.toThrow(text);

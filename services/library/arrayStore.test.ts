@@ -110,9 +110,7 @@ describe('overlapping writers', () => {
   it('loses no record when many writers of one key overlap', async () => {
     const backend = slowBackend();
     const store = createArrayStore(backend);
-    await Promise.all(
-      Array.from({ length: WRITERS }, (_, i) => store.update<Rec>(KEY, isRec, (list) => [{ id: String(i) }, ...list])),
-    );
+    await Promise.all(Array.from({ length: WRITERS }, (_, i) => store.update<Rec>(KEY, isRec, (list) => [{ id: String(i) }, ...list])));
     const ids = (JSON.parse(backend.data.get(KEY) as string) as Rec[]).map((r) => Number(r.id));
     expect(ids).toHaveLength(WRITERS);
     // Updates run in the order they were asked for, each one putting its record in front.
@@ -158,7 +156,11 @@ describe('overlapping writers', () => {
     };
     const store = createArrayStore(backend);
     const held = store.update<Rec>(KEY, isRec, () => [{ id: 'late' }]);
-    await store.update('favoriteRecipes', (v): v is string => typeof v === 'string', () => ['x']);
+    await store.update(
+      'favoriteRecipes',
+      (v): v is string => typeof v === 'string',
+      () => ['x'],
+    );
     expect(inner.data.get('favoriteRecipes')).toBe('["x"]');
     release();
     await held;
@@ -335,7 +337,11 @@ describe('two tabs on one database', () => {
   const changes: [string, string, (store: ReturnType<typeof createArrayStore>, tab: number, i: number) => Promise<unknown>][] = [
     ['a favourite', 'favoriteRecipes', (store, tab, i) => store.update('favoriteRecipes', isText, (ids) => [...ids, `${tab}-${i}`])],
     ['a Discover save', KEY, (store, tab, i) => store.prepend<Rec>(KEY, isRec, () => ({ id: `${tab}-${i}` }))],
-    ['a new category', 'customCategories', (store, tab, i) => store.update<Rec>('customCategories', isRec, (list) => [...list, { id: `${tab}-${i}` }])],
+    [
+      'a new category',
+      'customCategories',
+      (store, tab, i) => store.update<Rec>('customCategories', isRec, (list) => [...list, { id: `${tab}-${i}` }]),
+    ],
   ];
 
   // Tabs whose locks no other tab shares (a browser without Web Locks, say): only the

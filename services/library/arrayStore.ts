@@ -306,8 +306,7 @@ export function createArrayStore(backend: KeyValueBackend, options: ArrayStoreOp
 
   // Changes of a key take the device lock as well, so no other page of the app writes
   // between an update's read of the mark and its write.
-  const inTurn = <R>(key: string, task: () => Promise<R>) =>
-    serialise(key, () => lock(`library-array:${key}`, task));
+  const inTurn = <R>(key: string, task: () => Promise<R>) => serialise(key, () => lock(`library-array:${key}`, task));
 
   function update<T>(key: string, check: ElementCheck<T>, updater: ArrayUpdater<T>): Promise<T[]> {
     return inTurn(key, async () => {

@@ -12,18 +12,12 @@ export type RenameCheck = { ok: true; name: string } | { ok: false; problem: 'na
  * differ, ignoring case, from every other category's; the category's own name in
  * another case is fine.
  */
-export function checkRename(
-  categories: readonly CustomCategory[],
-  target: CustomCategory | null | undefined,
-  text: string,
-): RenameCheck {
+export function checkRename(categories: readonly CustomCategory[], target: CustomCategory | null | undefined, text: string): RenameCheck {
   const name = text.trim();
   if (!target || name === '') return { ok: false, problem: 'nameRequired' };
   const folded = name.toLowerCase();
   const isTarget = matches(categories, target);
-  const taken = categories.some(
-    (category) => !isTarget(category) && typeof category.name === 'string' && category.name.toLowerCase() === folded,
-  );
+  const taken = categories.some((category) => !isTarget(category) && typeof category.name === 'string' && category.name.toLowerCase() === folded);
   return taken ? { ok: false, problem: 'categoryExists' } : { ok: true, name };
 }
 
@@ -49,11 +43,7 @@ function sameFields(a: CustomCategory, b: CustomCategory): boolean {
 }
 
 /** The list with `target` renamed; every other record and field unchanged. */
-export function withCategoryRenamed(
-  categories: readonly CustomCategory[],
-  target: CustomCategory,
-  newName: string,
-): CustomCategory[] {
+export function withCategoryRenamed(categories: readonly CustomCategory[], target: CustomCategory, newName: string): CustomCategory[] {
   const isTarget = matches(categories, target);
   return categories.map((category) => (isTarget(category) ? { ...category, name: newName } : category));
 }
@@ -82,11 +72,7 @@ export function removeFromNames<T>(names: readonly T[], name: string): T[] {
 // Rewrites the `categories` of every recipe that holds `name`; null when no recipe
 // holds it, so an untouched library is not written. Lists that are not lists, and
 // elements that are not texts, are left as they are.
-function rewriteRecipes(
-  recipes: SavedRecipe[],
-  name: string,
-  change: (names: unknown[]) => unknown[],
-): SavedRecipe[] | null {
+function rewriteRecipes(recipes: SavedRecipe[], name: string, change: (names: unknown[]) => unknown[]): SavedRecipe[] | null {
   let changed = false;
   const next = recipes.map((recipe) => {
     const names: unknown = recipe.categories;

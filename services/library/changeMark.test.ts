@@ -27,7 +27,18 @@ describe('an array that has not changed is not read again', () => {
     return { inner, backend, textReads: () => textReads };
   }
 
-  it.each<[string, (store: ReturnType<typeof createArrayStore>, backend: ReturnType<typeof createMemoryBackend>, check: (v: unknown) => v is Rec) => Promise<unknown>, boolean, string[]]>([
+  it.each<
+    [
+      string,
+      (
+        store: ReturnType<typeof createArrayStore>,
+        backend: ReturnType<typeof createMemoryBackend>,
+        check: (v: unknown) => v is Rec,
+      ) => Promise<unknown>,
+      boolean,
+      string[],
+    ]
+  >([
     ['read again, nothing changed', async () => undefined, false, ['1', '2']],
     ['written by this store meanwhile', (store, _b, check) => store.prepend<Rec>(KEY, check, () => ({ id: '0' })), false, ['0', '1', '2']],
     ['written by another tab meanwhile', (_s, backend) => createArrayStore(backend).update<Rec>(KEY, isRec, (l) => l.slice(1)), true, ['2']],
@@ -174,13 +185,14 @@ describe('the change mark beside an array', () => {
     expect(await writer.read(KEY, isRec)).toEqual(stored);
   });
 
-  it('two tabs that change one array in turn each see the other tab\'s change at their next read', async () => {
+  it("two tabs that change one array in turn each see the other tab's change at their next read", async () => {
     const backend = createMemoryBackend();
     const tabs = [createArrayStore(backend), createArrayStore(backend)];
     for (let round = 0; round < 6; round++) {
       const tab = tabs[round % 2];
       await tab.update<Rec>(KEY, isRec, (list) => [...list, { id: String(round) }]);
-      for (const reader of tabs) expect((await reader.read<Rec>(KEY, isRec)).map((r) => r.id)).toEqual(Array.from({ length: round + 1 }, (_, i) => String(i)));
+      for (const reader of tabs)
+        expect((await reader.read<Rec>(KEY, isRec)).map((r) => r.id)).toEqual(Array.from({ length: round + 1 }, (_, i) => String(i)));
     }
   });
 });

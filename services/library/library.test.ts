@@ -23,7 +23,12 @@ afterEach(() => errorSpy.mockRestore());
 describe('repeats in a stored list', () => {
   it.each<[string, string, () => Promise<unknown[]>, unknown[]]>([
     ['favourites', '["1","2","1","1"]', readFavorites, ['1', '2']],
-    ['recipes by id, the first kept', '[{"id":"7","title":"New"},{"id":"8"},{"id":"7","title":"Old"}]', readLibrary, [{ id: '7', title: 'New' }, { id: '8' }]],
+    [
+      'recipes by id, the first kept',
+      '[{"id":"7","title":"New"},{"id":"8"},{"id":"7","title":"Old"}]',
+      readLibrary,
+      [{ id: '7', title: 'New' }, { id: '8' }],
+    ],
     ['categories by id', '[{"id":"c","name":"A"},{"id":"c","name":"B"}]', readCustomCategories, [{ id: 'c', name: 'A' }]],
   ])('%s are dropped when read', async (_name, text, read, expected) => {
     const key = read === readFavorites ? 'favoriteRecipes' : read === readLibrary ? 'savedRecipes' : 'customCategories';
@@ -156,7 +161,11 @@ describe('a damaged library', () => {
 describe('a write the library database refuses', () => {
   it.each([
     ['full', new Error('database or disk is full (code SQLITE_FULL)'), "The library could not be saved: the device's storage is full."],
-    ['quota', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), "The library could not be saved: the device's storage is full."],
+    [
+      'quota',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      "The library could not be saved: the device's storage is full.",
+    ],
     ['anything else', new Error('database is locked'), 'The library could not be saved (Error: database is locked).'],
   ])('(%s) reaches the caller with a clear text and leaves the array as it was', async (_case, refusal, text) => {
     const { libraryBackend } = jest.requireActual<typeof import('./libraryBackend')>('./libraryBackend');

@@ -18,32 +18,34 @@ const asText = (value: unknown): string | null => (typeof value === 'string' ? v
 // As idb-keyval's `update`, which does the same for one value, but for several keys,
 // a change may leave them alone, and the change runs while the transaction is open.
 function changeItems(keys: readonly string[], change: ItemsChange): Promise<void> {
-  return store()('readwrite', (objects) =>
-    new Promise<void>((resolve, reject) => {
-      const values: (string | null)[] = new Array(keys.length).fill(null);
-      let left = keys.length;
-      const settle = () => {
-        // A throw here would only abort the transaction: the caller must hear of it.
-        try {
-          const writes = change(values);
-          if (writes) for (const [key, value] of writes) objects.put(value, key);
-        } catch (error) {
-          reject(error);
-          return;
-        }
-        resolve(promisifyRequest(objects.transaction));
-      };
-      if (left === 0) settle();
-      keys.forEach((key, i) => {
-        const reading = objects.get(key);
-        reading.onerror = () => reject(reading.error);
-        reading.onsuccess = () => {
-          values[i] = asText(reading.result);
-          left -= 1;
-          if (left === 0) settle();
+  return store()(
+    'readwrite',
+    (objects) =>
+      new Promise<void>((resolve, reject) => {
+        const values: (string | null)[] = new Array(keys.length).fill(null);
+        let left = keys.length;
+        const settle = () => {
+          // A throw here would only abort the transaction: the caller must hear of it.
+          try {
+            const writes = change(values);
+            if (writes) for (const [key, value] of writes) objects.put(value, key);
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          resolve(promisifyRequest(objects.transaction));
         };
-      });
-    }),
+        if (left === 0) settle();
+        keys.forEach((key, i) => {
+          const reading = objects.get(key);
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            values[i] = asText(reading.result);
+            left -= 1;
+            if (left === 0) settle();
+          };
+        });
+      }),
   );
 }
 

@@ -24,7 +24,8 @@ const contents = (backend: { data: Map<string, string> }) => Object.fromEntries(
 
 /** `inner` with the named operations failing for the keys given (any key: '*'). */
 function failing(inner: RemovableBackend, faults: Partial<Record<keyof RemovableBackend, string>>): RemovableBackend {
-  const guard = <A extends unknown[], R>(op: keyof RemovableBackend, run: (key: string, ...rest: A) => Promise<R>) =>
+  const guard =
+    <A extends unknown[], R>(op: keyof RemovableBackend, run: (key: string, ...rest: A) => Promise<R>) =>
     async (key: string, ...rest: A): Promise<R> => {
       const target = faults[op];
       if (target === '*' || target === key) throw new Error(`${op} refused`);

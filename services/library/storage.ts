@@ -86,11 +86,7 @@ export class LibraryWriteError extends Error {
   constructor(cause: unknown) {
     const reason = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
     const full = /quota|\bfull\b|SQLITE_FULL|no space|ENOSPC/i.test(reason);
-    super(
-      full
-        ? "The library could not be saved: the device's storage is full."
-        : `The library could not be saved (${reason}).`,
-    );
+    super(full ? "The library could not be saved: the device's storage is full." : `The library could not be saved (${reason}).`);
     this.name = 'LibraryWriteError';
     this.storageFull = full;
     this.cause = cause;
@@ -148,10 +144,7 @@ export async function readStoredArray<K extends LibraryKey>(key: K): Promise<Sto
   return withoutRepeats(key, await store.read(key, CHECKS[key]));
 }
 
-export async function updateStoredArray<K extends LibraryKey>(
-  key: K,
-  updater: ArrayUpdater<StoredArrays[K]>,
-): Promise<StoredArrays[K][]> {
+export async function updateStoredArray<K extends LibraryKey>(key: K, updater: ArrayUpdater<StoredArrays[K]>): Promise<StoredArrays[K][]> {
   const stored = await store.update(key, CHECKS[key], (current) => {
     const distinct = withoutRepeats(key, current);
     const next = updater(distinct);
@@ -166,9 +159,6 @@ export function writeStoredArray<K extends LibraryKey>(key: K, items: StoredArra
 }
 
 /** Puts what `make` builds in front of the array, in turn with its other changes (see ArrayStore.prepend). */
-export function prependToStoredArray<K extends LibraryKey>(
-  key: K,
-  make: ElementMaker<StoredArrays[K]>,
-): Promise<StoredArrays[K] | null> {
+export function prependToStoredArray<K extends LibraryKey>(key: K, make: ElementMaker<StoredArrays[K]>): Promise<StoredArrays[K] | null> {
   return store.prepend(key, CHECKS[key], make);
 }

@@ -43,7 +43,12 @@ describe('signInWithGoogle', () => {
     ['tokens in the fragment', `${CALLBACK}#access_token=AT-1&refresh_token=RT-1&token_type=bearer`, ['AT-1', 'RT-1'], false],
     ['tokens in the query', `${CALLBACK}?access_token=AT-2&refresh_token=RT-2`, ['AT-2', 'RT-2'], false],
     ['access token in the fragment, refresh token only in the query', `${CALLBACK}?refresh_token=RT-3#access_token=AT-3`, ['AT-3', 'RT-3'], false],
-    ['the fragment wins over the query', `${CALLBACK}?access_token=old&refresh_token=old#access_token=AT-4&refresh_token=RT-4`, ['AT-4', 'RT-4'], false],
+    [
+      'the fragment wins over the query',
+      `${CALLBACK}?access_token=old&refresh_token=old#access_token=AT-4&refresh_token=RT-4`,
+      ['AT-4', 'RT-4'],
+      false,
+    ],
     ['an access token without a refresh token', `${CALLBACK}#access_token=AT-5`, ['AT-5', ''], false],
     ['no token, with a session already held', CALLBACK, null, true],
   ];
@@ -77,7 +82,11 @@ describe('signInWithGoogle', () => {
     ['a cancelled browser', () => openAuthSession.mockResolvedValue({ type: 'cancel' }), 'Sign-in cancelled'],
     ['a browser closed another way', () => openAuthSession.mockResolvedValue({ type: 'dismiss' }), 'Google Sign-In failed'],
     ['success without a link', () => openAuthSession.mockResolvedValue({ type: 'success' }), 'Google Sign-In failed'],
-    ['a link without tokens and no session', () => openAuthSession.mockResolvedValue({ type: 'success', url: CALLBACK }), 'Authentication failed - no session created'],
+    [
+      'a link without tokens and no session',
+      () => openAuthSession.mockResolvedValue({ type: 'success', url: CALLBACK }),
+      'Authentication failed - no session created',
+    ],
     [
       'a session that cannot be read',
       () => {
@@ -111,7 +120,10 @@ describe('signInWithGoogle', () => {
     ],
     [
       'a backend refusing the authorisation address',
-      () => jest.spyOn(supabase.auth, 'signInWithOAuth').mockResolvedValue({ data: { provider: 'google', url: null }, error: { message: 'Provider disabled' } } as never),
+      () =>
+        jest
+          .spyOn(supabase.auth, 'signInWithOAuth')
+          .mockResolvedValue({ data: { provider: 'google', url: null }, error: { message: 'Provider disabled' } } as never),
       'Provider disabled',
     ],
   ];
@@ -143,8 +155,10 @@ describe('deleteAccount', () => {
         table === failingTable ? jsonResponse({ message: 'permission denied', code: '42501' }, 403) : new Response(null, { status: 204 }),
       );
       const count = table === failingTable ? left : 0;
-      stub.http.on('HEAD', `${REST}/${table}?select=user_id&user_id=eq.${USER.id}`, () =>
-        new Response(null, { status: 200, headers: { 'Content-Range': `*/${count}` } }),
+      stub.http.on(
+        'HEAD',
+        `${REST}/${table}?select=user_id&user_id=eq.${USER.id}`,
+        () => new Response(null, { status: 200, headers: { 'Content-Range': `*/${count}` } }),
       );
     }
     stub.http.on('POST', `${REST}/rpc/delete_user_data`, () => new Response(null, { status: 204 }));
@@ -192,7 +206,10 @@ describe('deleteAccount', () => {
 
   it('a failing table does not stop the others, the procedure or the sign-out; what stays is named', async () => {
     backend(() => jsonResponse({ error: 'nope' }, 500), 'recipes', 3);
-    expect(await AuthService.deleteAccount()).toEqual({ success: false, error: 'Some data could not be deleted (3 recipes). Please contact support.' });
+    expect(await AuthService.deleteAccount()).toEqual({
+      success: false,
+      error: 'Some data could not be deleted (3 recipes). Please contact support.',
+    });
     expect(sent()).toEqual(FALLBACK);
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(allLogs()).toContain('Error deleting from recipes:');
@@ -250,9 +267,13 @@ describe('the other account operations', () => {
     jest.spyOn(supabase.auth, 'getSession').mockResolvedValue({ data: { session: session() }, error: null } as never);
     jest.spyOn(supabase.auth, 'getUser').mockRejectedValueOnce(new Error('offline'));
     expect(await AuthService.getCurrentUser()).toBeNull();
-    jest.spyOn(supabase.auth, 'getUser').mockResolvedValueOnce({ data: { user: null }, error: new AuthApiError('invalid JWT', 401, 'bad_jwt') } as never);
+    jest
+      .spyOn(supabase.auth, 'getUser')
+      .mockResolvedValueOnce({ data: { user: null }, error: new AuthApiError('invalid JWT', 401, 'bad_jwt') } as never);
     expect(await AuthService.getCurrentUser()).toBeNull();
-    jest.spyOn(supabase.auth, 'getUser').mockResolvedValueOnce({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) } as never);
+    jest
+      .spyOn(supabase.auth, 'getUser')
+      .mockResolvedValueOnce({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) } as never);
     expect(await AuthService.getCurrentUser()).toEqual(USER);
   });
 

@@ -12,7 +12,10 @@ function readCategoryRows(ctx: RunContext): Promise<Record<string, unknown>[]> {
   return readAllRows(
     ctx.ask,
     (after, withCount) => {
-      let query = client.from('categories').select('*', withCount ? { count: 'exact' } : undefined).eq('user_id', userId);
+      let query = client
+        .from('categories')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .eq('user_id', userId);
       if (after) {
         const key = afterKey('created_at', after);
         query = query.gte('created_at', key.from).or(key.or);
@@ -53,7 +56,8 @@ async function insertCategories(ctx: RunContext, fresh: CustomCategory[]): Promi
       if (id !== undefined) pushTo(made, category.id, id);
     }
   };
-  const insert = (rows: CustomCategory[]) => ctx.ask(client.from('categories').insert(rows.map(payload), { defaultToNull: false }).select('id, name'));
+  const insert = (rows: CustomCategory[]) =>
+    ctx.ask(client.from('categories').insert(rows.map(payload), { defaultToNull: false }).select('id, name'));
   const size = (c: CustomCategory) => utf8Length(JSON.stringify(payload(c)));
   for (const group of byDefaultedColumns(fresh, payload).flatMap((like) => batches(like, size))) {
     const whole = await insert(group);

@@ -43,7 +43,10 @@ export async function sendDeletions(ctx: DeletionContext): Promise<void> {
   for (const batch of slices(pending, ROWS_PER_REQUEST)) {
     const sent = await storeTombstones(ctx, batch);
     if (sent.length === 0) continue;
-    await markDeleted(ctx, sent.map((p) => p.id));
+    await markDeleted(
+      ctx,
+      sent.map((p) => p.id),
+    );
     // The tombstones alone keep the recipes away from every phone.
     const done = new Set(sent.map((p) => `${p.id}\n${p.deletedAt}`));
     await notes.changePending((list) => list.filter((p) => !(p.userId === userId && done.has(`${p.id}\n${p.deletedAt}`))));

@@ -42,7 +42,10 @@ async function readTombstones(ctx: RunContext, since: string | null): Promise<Se
     const raw = await readAllRows(
       ctx.ask,
       (after, withCount) => {
-        let query = client.from('deleted_recipes').select('recipe_local_id, changed_at', withCount ? { count: 'exact' } : undefined).eq('user_id', userId);
+        let query = client
+          .from('deleted_recipes')
+          .select('recipe_local_id, changed_at', withCount ? { count: 'exact' } : undefined)
+          .eq('user_id', userId);
         if (since !== null) query = query.gt('changed_at', since);
         if (after) query = query.gt('recipe_local_id', String(after.recipe_local_id));
         return query.order('recipe_local_id').limit(PAGE_SIZE).retry(false);
@@ -53,7 +56,12 @@ async function readTombstones(ctx: RunContext, since: string | null): Promise<Se
     return new Set(raw.flatMap((row) => (typeof row.recipe_local_id === 'string' ? [row.recipe_local_id] : [])));
   } catch (error) {
     // A busy backend, a refused session or a stop ends the run; a refused read does not.
-    if (error instanceof SessionEndedError || error instanceof BackendBusyError || error instanceof RunStoppedError || error instanceof TimeoutError) {
+    if (
+      error instanceof SessionEndedError ||
+      error instanceof BackendBusyError ||
+      error instanceof RunStoppedError ||
+      error instanceof TimeoutError
+    ) {
       throw error;
     }
     console.warn('Could not read deleted recipes; going on without them:', errorMessage(error));
@@ -71,10 +79,16 @@ function readChangedRecipeRows(ctx: RunContext, since: string): Promise<Record<s
   return readAllRows(
     ctx.ask,
     (after, withCount) => {
-      let query = client.from('recipes').select(RECIPE_SELECT, withCount ? { count: 'exact' } : undefined).eq('user_id', userId).eq('is_deleted', false);
+      let query = client
+        .from('recipes')
+        .select(RECIPE_SELECT, withCount ? { count: 'exact' } : undefined)
+        .eq('user_id', userId)
+        .eq('is_deleted', false);
       if (after) {
         const at = quoted(after.changed_at);
-        query = query.gte('changed_at', String(after.changed_at)).or(`and(changed_at.gt.${at}${others}),and(changed_at.eq.${at},id.gt.${quoted(after.id)}${others})`);
+        query = query
+          .gte('changed_at', String(after.changed_at))
+          .or(`and(changed_at.gt.${at}${others}),and(changed_at.eq.${at},id.gt.${quoted(after.id)}${others})`);
       } else {
         query = query.gt('changed_at', since);
         if (session !== null) query = query.or(`changed_by.is.null,changed_by.neq.${quoted(session)}`);
@@ -89,7 +103,14 @@ function readChangedRecipeRows(ctx: RunContext, since: string): Promise<Record<s
  * The rows of `table` whose `column` is one of `values`, a slice of values at a time
  * and page by page in the order of `key` (the backend may answer fewer rows than asked).
  */
-async function readIn(ctx: RunContext, table: string, select: string, column: string, key: string, values: string[]): Promise<Record<string, unknown>[]> {
+async function readIn(
+  ctx: RunContext,
+  table: string,
+  select: string,
+  column: string,
+  key: string,
+  values: string[],
+): Promise<Record<string, unknown>[]> {
   const { client, userId } = ctx;
   const rows: Record<string, unknown>[] = [];
   for (const slice of slices(values, IDS_PER_QUERY)) {
@@ -119,7 +140,11 @@ function readRecipeRows(ctx: RunContext): Promise<Record<string, unknown>[]> {
   return readAllRows(
     ctx.ask,
     (after, withCount) => {
-      let query = client.from('recipes').select(RECIPE_SELECT, withCount ? { count: 'exact' } : undefined).eq('user_id', userId).eq('is_deleted', false);
+      let query = client
+        .from('recipes')
+        .select(RECIPE_SELECT, withCount ? { count: 'exact' } : undefined)
+        .eq('user_id', userId)
+        .eq('is_deleted', false);
       if (after) {
         const key = afterKey('created_at', after);
         query = query.gte('created_at', key.from).or(key.or);
@@ -180,7 +205,12 @@ class RecipeWrites {
 
   async update(recipe: SavedRecipe, row: RecipeRow): Promise<void> {
     const { client, ask } = this.ctx;
-    const answer = await ask(client.from('recipes').update(updateColumns(recipe, this.favorites.has(recipe.id))).eq('id', row.id));
+    const answer = await ask(
+      client
+        .from('recipes')
+        .update(updateColumns(recipe, this.favorites.has(recipe.id)))
+        .eq('id', row.id),
+    );
     if (answer.error) this.refuse(recipe, answer, 'update');
   }
 
@@ -236,7 +266,14 @@ class RecipeWrites {
     if (existing.length === 0) return groups;
     let rows: RecipeRow[] = [];
     try {
-      const found = await readIn(this.ctx, 'recipes', 'id, local_id, recipe_categories(category_id, categories(name))', 'local_id', 'id', existing.map((r) => r.id));
+      const found = await readIn(
+        this.ctx,
+        'recipes',
+        'id, local_id, recipe_categories(category_id, categories(name))',
+        'local_id',
+        'id',
+        existing.map((r) => r.id),
+      );
       rows = parseRows(recipeRowSchema, found, 'recipes');
     } catch (error) {
       // Refused: these recipes are checked again at the next run.
@@ -261,7 +298,11 @@ class RecipeWrites {
       console.error('Failed to sync recipe categories:', answer.error?.message ?? 'refused');
       outcome.recipes.add(group.localId);
     };
-    for (const batch of batches(groups, (group) => group.links.length * LINK_BYTES, (group) => group.links.length)) {
+    for (const batch of batches(
+      groups,
+      (group) => group.links.length * LINK_BYTES,
+      (group) => group.links.length,
+    )) {
       const whole = await send(batch.flatMap((group) => group.links));
       if (!whole.error) continue;
       if (batch.length === 1) {

@@ -2,10 +2,42 @@
 // for benchmarks and the browser test of a big library.
 import type { SavedRecipe } from '../types';
 
-const DISHES = ['Chicken Curry', 'Spaghetti Carbonara', 'Greek Salad', 'Beef Tacos', 'Miso Ramen', 'Salmon Teriyaki',
-  'Mushroom Risotto', 'Banana Bread', 'Shakshuka', 'Pad Thai', 'Lentil Soup', 'Margherita Pizza'];
-const ITEMS = ['olive oil', 'garlic', 'onion', 'salt', 'black pepper', 'chicken thigh', 'rice', 'tomatoes', 'butter',
-  'flour', 'eggs', 'milk', 'parmesan', 'basil', 'lemon', 'soy sauce', 'ginger', 'coconut milk', 'spinach', 'cumin'];
+const DISHES = [
+  'Chicken Curry',
+  'Spaghetti Carbonara',
+  'Greek Salad',
+  'Beef Tacos',
+  'Miso Ramen',
+  'Salmon Teriyaki',
+  'Mushroom Risotto',
+  'Banana Bread',
+  'Shakshuka',
+  'Pad Thai',
+  'Lentil Soup',
+  'Margherita Pizza',
+];
+const ITEMS = [
+  'olive oil',
+  'garlic',
+  'onion',
+  'salt',
+  'black pepper',
+  'chicken thigh',
+  'rice',
+  'tomatoes',
+  'butter',
+  'flour',
+  'eggs',
+  'milk',
+  'parmesan',
+  'basil',
+  'lemon',
+  'soy sauce',
+  'ginger',
+  'coconut milk',
+  'spinach',
+  'cumin',
+];
 const SOURCES = ['TikTok', 'Instagram', 'YouTube'];
 
 // A deterministic generator, so every run measures the same library.

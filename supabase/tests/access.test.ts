@@ -18,11 +18,7 @@ async function seed(user: string) {
     `INSERT INTO categories (user_id, name, icon, color) VALUES ($1, 'Dinner', 'restaurant', '#FF0000') RETURNING id`,
     [user],
   );
-  await db.query(`INSERT INTO recipe_categories (recipe_id, category_id, user_id) VALUES ($1, $2, $3)`, [
-    recipe.id,
-    category.id,
-    user,
-  ]);
+  await db.query(`INSERT INTO recipe_categories (recipe_id, category_id, user_id) VALUES ($1, $2, $3)`, [recipe.id, category.id, user]);
   await db.query(`INSERT INTO deleted_recipes (user_id, recipe_local_id) VALUES ($1, '1600000000000')`, [user]);
   seeded[user] = { recipe: recipe.id, category: category.id };
 }
@@ -91,7 +87,10 @@ describe('a signed-in user reaches only their own rows', () => {
     });
 
     test(`${t.table}: insert with another user's id is refused`, async () => {
-      await assert.rejects(asAlice((q) => t.insert(q, bob, alice)), /row-level security/);
+      await assert.rejects(
+        asAlice((q) => t.insert(q, bob, alice)),
+        /row-level security/,
+      );
     });
 
     test(`${t.table}: update touches own rows and not the other user's`, async () => {
@@ -170,7 +169,10 @@ describe('the anonymous key reaches no library table', () => {
   for (const t of tables) {
     for (const [verb, sql] of verbs) {
       test(`${t.table}: ${verb} is refused`, async () => {
-        await assert.rejects(db.asAnon((q) => q.query(sql(t.table)), { rollback: true }), /permission denied/);
+        await assert.rejects(
+          db.asAnon((q) => q.query(sql(t.table)), { rollback: true }),
+          /permission denied/,
+        );
       });
     }
   }
@@ -197,7 +199,10 @@ describe('delete_user_data', () => {
   });
 
   test('is not callable with the anonymous key', async () => {
-    await assert.rejects(db.asAnon((q) => q.query(`SELECT delete_user_data($1)`, [bob])), /permission denied/);
+    await assert.rejects(
+      db.asAnon((q) => q.query(`SELECT delete_user_data($1)`, [bob])),
+      /permission denied/,
+    );
   });
 
   test('removes every row of the caller in the four tables and nothing of others', async () => {
@@ -242,17 +247,19 @@ describe('every text and JSON column of a library row has a cap', () => {
     ['nutrition_analysis', BIG, 'N'.repeat(5000)],
     ['difficulty', 'd'.repeat(51), 'medium'],
     ['emoji', BIG, '👨‍👩‍👧‍👦'],
-    ['ingredients', bigList, JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ amount: '1', unit: 'g', item: `item ${i}`, notes: 'n'.repeat(100) })))],
+    [
+      'ingredients',
+      bigList,
+      JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ amount: '1', unit: 'g', item: `item ${i}`, notes: 'n'.repeat(100) }))),
+    ],
     ['instructions', bigList, JSON.stringify(Array.from({ length: 100 }, () => 's'.repeat(500)))],
     ['tips', bigList, JSON.stringify(Array.from({ length: 30 }, () => 't'.repeat(300)))],
     ['nutrition_info', JSON.stringify({ note: 'n'.repeat(20000) }), JSON.stringify({ calories: 500, protein: 20 })],
   ];
   const insert = (column: string, value: string) =>
-    db.asUser(
-      alice,
-      (q) => q.query(`INSERT INTO recipes (user_id, local_id, ${column}) VALUES ($1, 'sized', $2)`, [alice, value]),
-      { rollback: true },
-    );
+    db.asUser(alice, (q) => q.query(`INSERT INTO recipes (user_id, local_id, ${column}) VALUES ($1, 'sized', $2)`, [alice, value]), {
+      rollback: true,
+    });
   const update = (column: string, value: string) =>
     db.asUser(alice, (q) => q.query(`UPDATE recipes SET ${column} = $2 WHERE id = $1`, [seeded[alice].recipe, value]), {
       rollback: true,

@@ -24,7 +24,7 @@ describe('jsonbText', () => {
     ['nested lists and objects, empty ones too', { list: [1, [2, {}], [], { z: null, y: true, x: false }] }],
     ['numbers JSON would write with an exponent', [1e21, 1.5e-7, -2.5e-10, 123456789012345680000, 5e-324, 0.1 + 0.2, -0]],
     ['texts with quotes, escapes, controls and non-ASCII', ['"\\/\b\f\n\r\t', '\u0001\u001f\u007f', 'Crème brûlée 🍮 \u2028 ½ tsp', '']],
-    ['keys that need escaping', { 'a"b': 1, 'tab\tkey': 2, 'ünï': 3 }],
+    ['keys that need escaping', { 'a"b': 1, 'tab\tkey': 2, ünï: 3 }],
     ...FIXTURE_VIDEOS.map((v): [string, unknown] => [`the extraction of ${v.id}`, parseRecipeText(v.text, v.language)]),
   ];
   for (const [name, value] of values) {
@@ -156,10 +156,19 @@ describe('the proofs of extract-recipe and translate-recipe', () => {
     const cases: [string, (real: { text: string; textProof?: string }) => Record<string, unknown>][] = [
       ['a made-up description under a real key', () => ({ videoDescription: FORGED, videoUrl: KEY })],
       ['a made-up description with the real text’s proof', (real) => ({ videoDescription: FORGED, videoUrl: KEY, textProof: real.textProof })],
-      ['the fetched text changed by one character', (real) => ({ videoDescription: real.text.replace('4 tomatoes', '5 tomatoes'), textProof: real.textProof, videoUrl: KEY })],
+      [
+        'the fetched text changed by one character',
+        (real) => ({ videoDescription: real.text.replace('4 tomatoes', '5 tomatoes'), textProof: real.textProof, videoUrl: KEY }),
+      ],
       ['the fetched text under another video’s key', (real) => ({ videoDescription: real.text, textProof: real.textProof, videoUrl: OTHER })],
-      ['the fetched text under its id on another platform', (real) => ({ videoDescription: real.text, textProof: real.textProof, videoUrl: 'https://www.youtube.com/watch?v=ProofTest1' })],
-      ['the fetched text under a key that is not a link', (real) => ({ videoDescription: real.text, textProof: real.textProof, videoUrl: 'ProofTest1' })],
+      [
+        'the fetched text under its id on another platform',
+        (real) => ({ videoDescription: real.text, textProof: real.textProof, videoUrl: 'https://www.youtube.com/watch?v=ProofTest1' }),
+      ],
+      [
+        'the fetched text under a key that is not a link',
+        (real) => ({ videoDescription: real.text, textProof: real.textProof, videoUrl: 'ProofTest1' }),
+      ],
     ];
     for (const [name, request] of cases) {
       test(name, async () => {

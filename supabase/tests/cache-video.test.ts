@@ -54,8 +54,10 @@ beforeEach(() => {
 });
 
 const KEY = 'https://www.youtube.com/watch?v=Copy1';
-const video = (thumbnailUrl: string): Reply => (res) =>
-  sendJson(res, 200, { text: 'Soup\n2 carrots', thumbnailUrl, authorName: 'Soup Lab' });
+const video =
+  (thumbnailUrl: string): Reply =>
+  (res) =>
+    sendJson(res, 200, { text: 'Soup\n2 carrots', thumbnailUrl, authorName: 'Soup Lab' });
 const read = async (videoUrl = `${KEY}&t=30`) => fetchVideoData(post('fetch-video-data', { videoUrl }, await anonToken()));
 const calls = (path: string) => project.requests.filter((r) => r.path.startsWith(path));
 
@@ -100,14 +102,20 @@ describe('fetch-video-data records the video for the shared cache', () => {
     assert.equal((await read()).status, 200);
     assert.equal(calls('/rest/v1/rpc/record_cache_video').length, 1);
     assert.deepEqual(calls('/storage/v1/object/'), []);
-    assert.deepEqual(upstream.requests.map((r) => r.path), ['/www.youtube.com/watch?v=Copy1&t=30']);
+    assert.deepEqual(
+      upstream.requests.map((r) => r.path),
+      ['/www.youtube.com/watch?v=Copy1&t=30'],
+    );
   });
 
   test('a video whose own copy is recorded is not downloaded again', async () => {
     servePicture();
     copyState.stored_thumbnail_url = publicAddress(OWN_PATH);
     await read();
-    assert.deepEqual(upstream.requests.map((r) => r.path), ['/www.youtube.com/watch?v=Copy1&t=30']);
+    assert.deepEqual(
+      upstream.requests.map((r) => r.path),
+      ['/www.youtube.com/watch?v=Copy1&t=30'],
+    );
     assert.deepEqual(calls('/storage/v1/object/'), []);
   });
 
@@ -115,13 +123,19 @@ describe('fetch-video-data records the video for the shared cache', () => {
     servePicture();
     copyState.stored_thumbnail_url = publicAddress(`YouTube/${hashString(KEY)}.jpg`);
     await read();
-    assert.deepEqual(calls('/storage/v1/object/').map((r) => r.path), [`/storage/v1/object/recipe-thumbnails/${OWN_PATH}`]);
+    assert.deepEqual(
+      calls('/storage/v1/object/').map((r) => r.path),
+      [`/storage/v1/object/recipe-thumbnails/${OWN_PATH}`],
+    );
     assert.deepEqual(recordedCopy(), [{ p_video_url: KEY, p_stored_thumbnail_url: publicAddress(OWN_PATH) }]);
   });
 
   const taken: [string, (res: ServerResponse) => void][] = [
     ['409', (res) => sendJson(res, 409, { error: 'Duplicate' })],
-    ['400 with statusCode 409, as hosted', (res) => sendJson(res, 400, { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' })],
+    [
+      '400 with statusCode 409, as hosted',
+      (res) => sendJson(res, 400, { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' }),
+    ],
   ];
   for (const [name, answer] of taken) {
     test(`a name already taken (${name}) keeps its file and is recorded as the copy`, async () => {
@@ -150,8 +164,16 @@ describe('fetch-video-data records the video for the shared cache', () => {
     ['an internal address', 'http://169.254.169.254/latest/meta-data', undefined],
     ['a platform host over http', 'http://i.ytimg.com/vi/Copy1/hq.jpg', undefined],
     ['a redirect elsewhere', 'https://i.ytimg.com/vi/Copy1/moved.jpg', (res) => res.writeHead(302, { Location: 'https://evil.example/p.jpg' }).end()],
-    ['a page instead of a picture', 'https://i.ytimg.com/vi/Copy1/page.jpg', (res) => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end('<html>hi</html>')],
-    ['a picture past the size limit', 'https://i.ytimg.com/vi/Copy1/huge.jpg', (res) => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]))],
+    [
+      'a page instead of a picture',
+      'https://i.ytimg.com/vi/Copy1/page.jpg',
+      (res) => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end('<html>hi</html>'),
+    ],
+    [
+      'a picture past the size limit',
+      'https://i.ytimg.com/vi/Copy1/huge.jpg',
+      (res) => res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])),
+    ],
     ['a picture that is gone', 'https://i.ytimg.com/vi/Copy1/gone.jpg', (res) => res.writeHead(404).end()],
   ];
   for (const [name, picture, reply] of noCopy) {
@@ -169,7 +191,10 @@ describe('fetch-video-data records the video for the shared cache', () => {
   test('a link that is no video’s plain address, or a project without the service key, records nothing', async () => {
     videos.set('/www.youtube.com/results?search_query=soup', video('https://i.ytimg.com/vi/Copy1/hq.jpg'));
     assert.equal((await read('https://www.youtube.com/results?search_query=soup')).status, 200);
-    assert.deepEqual(project.requests.filter((r) => r.path !== '/rest/v1/rpc/take_function_call'), []);
+    assert.deepEqual(
+      project.requests.filter((r) => r.path !== '/rest/v1/rpc/take_function_call'),
+      [],
+    );
     videos.set('/www.youtube.com/watch?v=Copy1&t=30', video('https://i.ytimg.com/vi/Copy1/hq.jpg'));
     const unset = setEnv({ SUPABASE_SERVICE_ROLE_KEY: undefined });
     try {
@@ -177,7 +202,10 @@ describe('fetch-video-data records the video for the shared cache', () => {
     } finally {
       unset();
     }
-    assert.deepEqual(project.requests.filter((r) => r.path !== '/rest/v1/rpc/take_function_call'), []);
+    assert.deepEqual(
+      project.requests.filter((r) => r.path !== '/rest/v1/rpc/take_function_call'),
+      [],
+    );
   });
 
   test('a project that fails does not fail the video', async () => {

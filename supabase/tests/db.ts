@@ -152,14 +152,11 @@ export async function freshDb(options: FreshDbOptions = {}): Promise<TestDb> {
   return {
     query: async <T>(sql: string, params?: unknown[]) => (await driver.query(sql, params)) as T[],
     asAnon: (fn, options) => as('anon', { role: 'anon' }, fn, options),
-    asUser: (userId, fn, options) =>
-      as('authenticated', { role: 'authenticated', sub: userId, aud: 'authenticated' }, fn, options),
+    asUser: (userId, fn, options) => as('authenticated', { role: 'authenticated', sub: userId, aud: 'authenticated' }, fn, options),
     asService: (fn, options) => as('service_role', { role: 'service_role' }, fn, options),
     asOwner: (fn) => driver.transaction(fn),
     createUser: async (email) => {
-      const rows = await driver.query('INSERT INTO auth.users (email) VALUES ($1) RETURNING id', [
-        email ?? `${randomUUID()}@example.test`,
-      ]);
+      const rows = await driver.query('INSERT INTO auth.users (email) VALUES ($1) RETURNING id', [email ?? `${randomUUID()}@example.test`]);
       return String(rows[0].id);
     },
     migrateRest: async () => {

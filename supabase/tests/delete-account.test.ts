@@ -41,7 +41,8 @@ before(async () => {
       return res.writeHead(adminStatus).end();
     }
     if (req.path === '/auth/v1/user') {
-      if (endedSessions.has(bearer)) return sendJson(res, 403, { code: 'session_not_found', msg: 'Session from session_id claim in JWT does not exist' });
+      if (endedSessions.has(bearer))
+        return sendJson(res, 403, { code: 'session_not_found', msg: 'Session from session_id claim in JWT does not exist' });
       let id = tokensOfUsers.get(bearer);
       try {
         id ??= String(decodeJwt(bearer).sub);
@@ -52,7 +53,12 @@ before(async () => {
     }
     sendJson(res, 404, {});
   });
-  restoreEnv = setEnv({ SUPABASE_URL: platform.url, SUPABASE_JWT_SECRET: JWT_SECRET, SUPABASE_SERVICE_ROLE_KEY: SERVICE_KEY, SUPABASE_ANON_KEY: ANON_KEY });
+  restoreEnv = setEnv({
+    SUPABASE_URL: platform.url,
+    SUPABASE_JWT_SECRET: JWT_SECRET,
+    SUPABASE_SERVICE_ROLE_KEY: SERVICE_KEY,
+    SUPABASE_ANON_KEY: ANON_KEY,
+  });
 });
 after(async () => {
   restoreEnv();
@@ -76,11 +82,13 @@ async function userWithData(): Promise<string> {
 
 const rowsOf = async (id: string) =>
   Number(
-    (await db.query<{ n: string }>(
-      `SELECT (SELECT count(*) FROM recipes WHERE user_id = $1) + (SELECT count(*) FROM categories WHERE user_id = $1)
+    (
+      await db.query<{ n: string }>(
+        `SELECT (SELECT count(*) FROM recipes WHERE user_id = $1) + (SELECT count(*) FROM categories WHERE user_id = $1)
             + (SELECT count(*) FROM deleted_recipes WHERE user_id = $1) + (SELECT count(*) FROM auth.users WHERE id = $1) AS n`,
-      [id],
-    ))[0].n,
+        [id],
+      )
+    )[0].n,
   );
 
 const remove = (bearer?: string) => handler(post('delete-account', undefined, bearer));
@@ -120,7 +128,10 @@ describe('delete-account', () => {
   const refused: [string, () => Promise<string | undefined>][] = [
     ['no token', async () => undefined],
     ['the anonymous key', () => anonToken()],
-    ['a token signed with another secret', () => token({ role: 'authenticated', sub: '7c9e6679-7425-40de-944b-e07fc1f90ae7' }, { secret: 'x'.repeat(40) })],
+    [
+      'a token signed with another secret',
+      () => token({ role: 'authenticated', sub: '7c9e6679-7425-40de-944b-e07fc1f90ae7' }, { secret: 'x'.repeat(40) }),
+    ],
     ['an expired user token', () => token({ role: 'authenticated', sub: '7c9e6679-7425-40de-944b-e07fc1f90ae7' }, { expiresIn: '-5m' })],
     ['a user id that is not an id', () => token({ role: 'authenticated', sub: '../../admin' })],
   ];
@@ -140,7 +151,10 @@ describe('delete-account', () => {
     const res = await remove(jwt);
     assert.equal(res.status, 401);
     assert.equal(typeof (await body(res)).error, 'string');
-    assert.deepEqual(platform.requests.map((r) => r.path), ['/auth/v1/user']);
+    assert.deepEqual(
+      platform.requests.map((r) => r.path),
+      ['/auth/v1/user'],
+    );
     assert.equal(await rowsOf(id), 4);
   });
 
@@ -149,7 +163,10 @@ describe('delete-account', () => {
     rpcStatus = 500;
     const res = await remove(await userToken(id));
     assert.equal(res.status, 502);
-    assert.equal(platform.requests.some((r) => r.path.startsWith('/auth/v1/admin')), false);
+    assert.equal(
+      platform.requests.some((r) => r.path.startsWith('/auth/v1/admin')),
+      false,
+    );
     assert.equal(await rowsOf(id), 4);
   });
 

@@ -26,7 +26,10 @@ describe('extension functions', () => {
   // What /rest/v1/rpc resolves: a function of the public schema.
   for (const call of ['public.show_limit()', "public.similarity('a', 'b')", 'public.gen_random_bytes(4)', "public.digest('a', 'sha256')"]) {
     test(`${call} is not a procedure of the API`, async () => {
-      await assert.rejects(db.asAnon((q) => q.query(`SELECT ${call}`)), { code: '42883' });
+      await assert.rejects(
+        db.asAnon((q) => q.query(`SELECT ${call}`)),
+        { code: '42883' },
+      );
     });
   }
 
@@ -51,9 +54,7 @@ describe('extension functions', () => {
   });
 
   test('the title search still uses the moved trigram operator class', async () => {
-    const [index] = await db.query<{ def: string }>(
-      `SELECT pg_get_indexdef('public.recipe_cache_title_trgm_en_idx'::regclass) AS def`,
-    );
+    const [index] = await db.query<{ def: string }>(`SELECT pg_get_indexdef('public.recipe_cache_title_trgm_en_idx'::regclass) AS def`);
     assert.match(index.def, /extensions\.gin_trgm_ops/);
     assert.deepEqual(await db.asAnon((q) => searchRecipes(q, { p_search_term: 'pasta' })), []);
   });

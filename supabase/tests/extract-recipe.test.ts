@@ -17,7 +17,13 @@ Instructions:
 
 let restoreEnv: () => void;
 before(() => {
-  restoreEnv = setEnv({ SUPABASE_JWT_SECRET: JWT_SECRET, LLM_BASE_URL: undefined, LLM_MODEL: undefined, LLM_API_KEY: undefined, EXTRACT_WITH_PARSER: 'true' });
+  restoreEnv = setEnv({
+    SUPABASE_JWT_SECRET: JWT_SECRET,
+    LLM_BASE_URL: undefined,
+    LLM_MODEL: undefined,
+    LLM_API_KEY: undefined,
+    EXTRACT_WITH_PARSER: 'true',
+  });
 });
 after(() => restoreEnv());
 
@@ -28,7 +34,12 @@ describe('without a language model', () => {
     for (const setting of [undefined, 'false']) {
       const undo = setEnv({ EXTRACT_WITH_PARSER: setting, RECIPE_CACHE_SECRET: 'a-secret-of-at-least-thirty-two-characters' });
       try {
-        const res = await extract({ videoDescription: CAPTION, language: 'en', videoUrl: 'https://www.youtube.com/watch?v=x', textProof: 'a'.repeat(64) });
+        const res = await extract({
+          videoDescription: CAPTION,
+          language: 'en',
+          videoUrl: 'https://www.youtube.com/watch?v=x',
+          textProof: 'a'.repeat(64),
+        });
         assert.equal(res.status, 503);
         assert.deepEqual(await body(res), { error: 'Recipe extraction is not available: no language model is configured' });
       } finally {

@@ -11,7 +11,9 @@ before(async () => {
 after(() => db.close());
 
 const take = (caller: string, fn = 'fetch-video-data', limit = 2, windowSeconds = 600) =>
-  db.asService(async (q) => (await q.query<{ wait: number }>(`SELECT take_function_call($1, $2, $3, $4) AS wait`, [caller, fn, limit, windowSeconds]))[0].wait);
+  db.asService(
+    async (q) => (await q.query<{ wait: number }>(`SELECT take_function_call($1, $2, $3, $4) AS wait`, [caller, fn, limit, windowSeconds]))[0].wait,
+  );
 
 describe('take_function_call', () => {
   test('lets the limit through, then answers the seconds left in the window', async () => {
@@ -33,7 +35,10 @@ describe('take_function_call', () => {
   test('is the service role’s alone, and refuses a call without a limit', async () => {
     const user = await db.createUser();
     for (const as of [db.asAnon, (fn: Parameters<TestDb['asAnon']>[0]) => db.asUser(user, fn)] as const) {
-      await assert.rejects(as((q) => q.query(`SELECT take_function_call('ip:x', 'f', 1000, 1)`)), /permission denied/);
+      await assert.rejects(
+        as((q) => q.query(`SELECT take_function_call('ip:x', 'f', 1000, 1)`)),
+        /permission denied/,
+      );
     }
     await assert.rejects(take('ip:d', 'f', 0), /a limit and a window/);
   });

@@ -19,7 +19,9 @@ interface Usage {
   recipe_bytes: string;
 }
 const usage = async (userId: string) =>
-  (await db.query<Usage>(`SELECT recipes, categories, links, tombstones, recipe_bytes::text FROM private.library_usage WHERE user_id = $1`, [userId]))[0];
+  (
+    await db.query<Usage>(`SELECT recipes, categories, links, tombstones, recipe_bytes::text FROM private.library_usage WHERE user_id = $1`, [userId])
+  )[0];
 const setUsage = (userId: string, column: string, value: number) =>
   db.query(
     `INSERT INTO private.library_usage (user_id, ${column}) VALUES ($1, $2) ON CONFLICT (user_id) DO UPDATE SET ${column} = EXCLUDED.${column}`,
@@ -70,8 +72,14 @@ describe('rows per user', () => {
     const user = await db.createUser();
     const [{ id }] = await db.asUser(user, (q) => addRecipe(q, 'x'.repeat(5000)));
     await setUsage(user, 'recipe_bytes', 104857600 - 2000);
-    await assert.rejects(db.asUser(user, (q) => addRecipe(q, 'y'.repeat(3000))), /at most 104857600 bytes/);
-    await assert.rejects(db.asUser(user, (q) => q.query(`UPDATE recipes SET description = $2 WHERE id = $1`, [id, 'z'.repeat(9000)])), /bytes/);
+    await assert.rejects(
+      db.asUser(user, (q) => addRecipe(q, 'y'.repeat(3000))),
+      /at most 104857600 bytes/,
+    );
+    await assert.rejects(
+      db.asUser(user, (q) => q.query(`UPDATE recipes SET description = $2 WHERE id = $1`, [id, 'z'.repeat(9000)])),
+      /bytes/,
+    );
     await db.asUser(user, (q) => q.query(`UPDATE recipes SET description = 'short' WHERE id = $1`, [id]));
   });
 });
@@ -79,7 +87,8 @@ describe('rows per user', () => {
 describe('rows per request', () => {
   test('one request writes at most 1000 rows', async () => {
     const user = await db.createUser();
-    const insert = (n: number) => (q: Queryable) => q.query(`INSERT INTO deleted_recipes (recipe_local_id) SELECT 'r' || g FROM generate_series(1, ${n}) g`);
+    const insert = (n: number) => (q: Queryable) =>
+      q.query(`INSERT INTO deleted_recipes (recipe_local_id) SELECT 'r' || g FROM generate_series(1, ${n}) g`);
     await assert.rejects(db.asUser(user, insert(1001)), /at most 1000 rows/);
     assert.equal(await usage(user), undefined);
     await db.asUser(user, insert(1000));

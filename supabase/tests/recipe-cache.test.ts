@@ -39,7 +39,10 @@ describe('filled columns', () => {
   const cases: [string, unknown, Record<string, unknown>][] = [
     [
       'a complete recipe',
-      { hasRecipe: true, recipe: { title: 'Pasta', totalTime: 25, nutrition: { protein: 22.5, calories: 480 }, healthGrade: { grade: 'B', description: 'ok' } } },
+      {
+        hasRecipe: true,
+        recipe: { title: 'Pasta', totalTime: 25, nutrition: { protein: 22.5, calories: 480 }, healthGrade: { grade: 'B', description: 'ok' } },
+      },
       { recipe_title: 'Pasta', total_time: 25, protein: 22.5, calories: 480, health_grade: 'B' },
     ],
     [
@@ -127,7 +130,10 @@ describe('the store of the app with the anonymous key', () => {
   ];
   for (const [name, sql, error] of refused) {
     test(`the anonymous key may not ${name}`, async () => {
-      await assert.rejects(db.asAnon((q) => q.query(sql), { rollback: true }), error);
+      await assert.rejects(
+        db.asAnon((q) => q.query(sql), { rollback: true }),
+        error,
+      );
     });
   }
 });
@@ -140,11 +146,7 @@ describe('constraints refuse rows that no import makes', () => {
     row.recipe_proof = await proofFor(String(row.video_url), String(row.language_code), data);
     const names = Object.keys(row);
     return db.asAnon(
-      (q) =>
-        q.query(
-          `INSERT INTO recipe_cache (${names.join(', ')}) VALUES (${names.map((_, i) => `$${i + 1}`).join(', ')})`,
-          Object.values(row),
-        ),
+      (q) => q.query(`INSERT INTO recipe_cache (${names.join(', ')}) VALUES (${names.map((_, i) => `$${i + 1}`).join(', ')})`, Object.values(row)),
       { rollback: true },
     );
   };
@@ -169,7 +171,10 @@ describe('constraints refuse rows that no import makes', () => {
   }
 
   // No extraction answers these, so no proof can be had for them either.
-  for (const [name, data] of [['a list', '[1, 2]'], ['a text', '"recipe"']]) {
+  for (const [name, data] of [
+    ['a list', '[1, 2]'],
+    ['a text', '"recipe"'],
+  ]) {
     test(`refuses recipe data that is ${name}`, async () => {
       await assert.rejects(insert({ recipe_data: data }), /violates check constraint|no valid proof/);
     });
@@ -208,11 +213,23 @@ describe('cache write attempts with the public key', () => {
   const attempts: [string, (q: Queryable) => Promise<unknown>, RegExp | null][] = [
     ['hide every entry', (q) => q.query(`UPDATE recipe_cache SET has_recipe = false WHERE id > 0`), /at most one/],
     ['hide one entry', (q) => q.query(`UPDATE recipe_cache SET has_recipe = false WHERE id = $1`, [id]), null],
-    ['rewrite a recipe by id', (q) => q.query(`UPDATE recipe_cache SET recipe_data = $2 WHERE id = $1`, [id, JSON.stringify(recipe('Forged'))]), null],
+    [
+      'rewrite a recipe by id',
+      (q) => q.query(`UPDATE recipe_cache SET recipe_data = $2 WHERE id = $1`, [id, JSON.stringify(recipe('Forged'))]),
+      null,
+    ],
     ['set a picture to a script', (q) => q.query(`UPDATE recipe_cache SET thumbnail_url = 'javascript:alert(1)' WHERE id = $1`, [id]), null],
-    ['move an entry to another key', (q) => q.query(`UPDATE recipe_cache SET video_url = 'https://www.instagram.com/reel/Elsewhere/' WHERE id = $1`, [id]), /key of a cache entry/],
+    [
+      'move an entry to another key',
+      (q) => q.query(`UPDATE recipe_cache SET video_url = 'https://www.instagram.com/reel/Elsewhere/' WHERE id = $1`, [id]),
+      /key of a cache entry/,
+    ],
     ['move an entry to another language', (q) => q.query(`UPDATE recipe_cache SET language_code = 'de' WHERE id = $1`, [id]), /key of a cache entry/],
-    ['count a hit on every entry at once', (q) => q.query(`UPDATE recipe_cache SET access_count = 1 WHERE language_code = 'en'`), /permission denied/],
+    [
+      'count a hit on every entry at once',
+      (q) => q.query(`UPDATE recipe_cache SET access_count = 1 WHERE language_code = 'en'`),
+      /permission denied/,
+    ],
     ['set the count of an entry', (q) => q.query(`UPDATE recipe_cache SET access_count = -1 WHERE id = $1`, [id]), /permission denied/],
     ['set the time of the last hit', (q) => q.query(`UPDATE recipe_cache SET last_accessed_at = now() WHERE id = $1`, [id]), /permission denied/],
     ['store a recipe of its own choosing', (q) => q.query(UPSERT, [url, 'en', JSON.stringify(recipe('Mine')), null]), /no valid proof/],
@@ -222,8 +239,16 @@ describe('cache write attempts with the public key', () => {
       (q) => forged(q, { url, lang: 'en', data: recipe('Mine') }, { url: 'https://www.instagram.com/reel/Own/', lang: 'en', data: recipe('Mine') }),
       /no valid proof/,
     ],
-    ['store a proven recipe under another language', (q) => forged(q, { url, lang: 'en', data: recipe('Mine') }, { url, lang: 'de', data: recipe('Mine') }), /no valid proof/],
-    ['store a proven recipe with its title changed', (q) => forged(q, { url, lang: 'en', data: recipe('Mine') }, { url, lang: 'en', data: recipe('Other') }), /no valid proof/],
+    [
+      'store a proven recipe under another language',
+      (q) => forged(q, { url, lang: 'en', data: recipe('Mine') }, { url, lang: 'de', data: recipe('Mine') }),
+      /no valid proof/,
+    ],
+    [
+      'store a proven recipe with its title changed',
+      (q) => forged(q, { url, lang: 'en', data: recipe('Mine') }, { url, lang: 'en', data: recipe('Other') }),
+      /no valid proof/,
+    ],
     [
       'store a proven recipe whose picture is a script',
       (q) => {
@@ -274,13 +299,22 @@ describe('cache write attempts with the public key', () => {
     assert.deepEqual(await db.asAnon(fromAddress('203.0.113.7')), [true, false, false, false, false]);
     assert.deepEqual(await db.asAnon(fromAddress('203.0.113.7')), [false, false, false, false, false]);
     assert.deepEqual(await db.asAnon(fromAddress('198.51.100.2')), [true, false, false, false, false]);
-    assert.deepEqual(await db.asUser(user, async (q) => [(await hit(q, a))[0].counted, (await hit(q, a))[0].counted, (await hit(q, b))[0].counted]), [true, false, true]);
-    const counts = await db.query<{ video_url: string; access_count: number }>(`SELECT video_url, access_count FROM recipe_cache WHERE video_url IN ($1, $2) ORDER BY video_url`, [a, b]);
+    assert.deepEqual(await db.asUser(user, async (q) => [(await hit(q, a))[0].counted, (await hit(q, a))[0].counted, (await hit(q, b))[0].counted]), [
+      true,
+      false,
+      true,
+    ]);
+    const counts = await db.query<{ video_url: string; access_count: number }>(
+      `SELECT video_url, access_count FROM recipe_cache WHERE video_url IN ($1, $2) ORDER BY video_url`,
+      [a, b],
+    );
     assert.deepEqual(Object.fromEntries(counts.map((r) => [r.video_url, r.access_count])), { [a]: 3, [b]: 1 });
   });
 
   test('a hit on no entry counts nothing', async () => {
-    assert.deepEqual(await db.asAnon((q) => q.query(`SELECT count_recipe_hit('https://www.instagram.com/reel/Nothing/', 'en') AS counted`)), [{ counted: false }]);
+    assert.deepEqual(await db.asAnon((q) => q.query(`SELECT count_recipe_hit('https://www.instagram.com/reel/Nothing/', 'en') AS counted`)), [
+      { counted: false },
+    ]);
   });
 
   test('a store keeps the count, derives has_recipe from the recipe and accepts http(s) pictures', async () => {
@@ -302,7 +336,9 @@ describe('cache write attempts with the public key', () => {
   });
 
   test('the service role is not held to these rules', async () => {
-    const rows = await db.asService((q) => q.query(`UPDATE recipe_cache SET access_count = 7 WHERE id = $1 RETURNING access_count`, [id]), { rollback: true });
+    const rows = await db.asService((q) => q.query(`UPDATE recipe_cache SET access_count = 7 WHERE id = $1 RETURNING access_count`, [id]), {
+      rollback: true,
+    });
     assert.deepEqual(rows, [{ access_count: 7 }]);
   });
 });
@@ -404,7 +440,10 @@ describe('an entry holds only what the backend produced', () => {
     ['a script as source address', { recipe_data: withRecipe({ sourceUrl: 'javascript:alert(1)' }) }],
     ['a large object as source address', { recipe_data: withRecipe({ sourceUrl: big }) }],
     ['another picture in the recipe', { recipe_data: withRecipe({ thumbnailUrl: 'https://evil.example/t.jpg' }) }],
-    ['the instruction fields in the recipe', { recipe_data: JSON.stringify({ ...DATA, instructionsGenerated: true, instructionsSource: 'ai_generated' }) }],
+    [
+      'the instruction fields in the recipe',
+      { recipe_data: JSON.stringify({ ...DATA, instructionsGenerated: true, instructionsSource: 'ai_generated' }) },
+    ],
   ];
   for (const [name, columns] of changes) {
     test(`the stored proof sent back with ${name} changes nothing`, async () => {
@@ -440,17 +479,35 @@ describe('an entry holds only what the backend produced', () => {
     assert.equal((await row(key, 'de')).stored_thumbnail_url, null);
     const [state] = await db.asService((q) => q.query<{ s: Record<string, unknown> }>(`SELECT cache_video_copy_state($1) AS s`, [key]));
     assert.deepEqual(state.s, { thumbnail_url: VIDEO.thumbnail, stored_thumbnail_url: copy, has_entry: true });
-    await assert.rejects(db.asService((q) => q.query(`SELECT record_cache_picture($1, 'javascript:alert(1)')`, [key])), /http\(s\) address/);
+    await assert.rejects(
+      db.asService((q) => q.query(`SELECT record_cache_picture($1, 'javascript:alert(1)')`, [key])),
+      /http\(s\) address/,
+    );
   });
 
   test('only the service role records a video or reads its copy', async () => {
     const user = await db.createUser();
     for (const as of [db.asAnon, (fn: (q: Queryable) => Promise<unknown>) => db.asUser(user, fn)] as const) {
-      await assert.rejects(as((q) => q.query(`SELECT record_cache_video($1, NULL, NULL, 'evil', 'Evil', NULL)`, [KEY])), /permission denied/);
-      await assert.rejects(as((q) => q.query(`SELECT cache_video_picture($1)`, [KEY])), /permission denied/);
-      await assert.rejects(as((q) => q.query(`SELECT cache_video_copy_state($1)`, [KEY])), /permission denied/);
-      await assert.rejects(as((q) => q.query(`SELECT record_cache_picture($1, 'https://evil.example/s.jpg')`, [KEY])), /permission denied/);
-      await assert.rejects(as((q) => q.query(`SELECT * FROM private.cache_videos`)), /permission denied/);
+      await assert.rejects(
+        as((q) => q.query(`SELECT record_cache_video($1, NULL, NULL, 'evil', 'Evil', NULL)`, [KEY])),
+        /permission denied/,
+      );
+      await assert.rejects(
+        as((q) => q.query(`SELECT cache_video_picture($1)`, [KEY])),
+        /permission denied/,
+      );
+      await assert.rejects(
+        as((q) => q.query(`SELECT cache_video_copy_state($1)`, [KEY])),
+        /permission denied/,
+      );
+      await assert.rejects(
+        as((q) => q.query(`SELECT record_cache_picture($1, 'https://evil.example/s.jpg')`, [KEY])),
+        /permission denied/,
+      );
+      await assert.rejects(
+        as((q) => q.query(`SELECT * FROM private.cache_videos`)),
+        /permission denied/,
+      );
     }
   });
 });

@@ -60,7 +60,10 @@ Follow @chef for more!`,
     assert.equal(recipe.title, 'Creamy Garlic Pasta');
     assert.equal(recipe.description, "The easiest weeknight dinner you'll ever make!");
     assert.equal(recipe.servings, 4);
-    assert.deepEqual(recipe.ingredients.map((i) => i.item), ['spaghetti', 'butter', 'heavy cream']);
+    assert.deepEqual(
+      recipe.ingredients.map((i) => i.item),
+      ['spaghetti', 'butter', 'heavy cream'],
+    );
     assert.deepEqual(recipe.instructions, ['Cook the spaghetti for 10 minutes.', 'Melt the butter and add the cream.']);
     assert.deepEqual(recipe.tips, ['Keep some pasta water.']);
     assert.equal(result.hasRecipe && result.instructionsSource, 'original');

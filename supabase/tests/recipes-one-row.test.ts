@@ -50,12 +50,18 @@ after(() => db?.close());
 describe('adding the key', () => {
   test('merges copies into the live copy changed last, with the links of every copy, and keeps the other rows', async () => {
     const rows = await db.query<{ id: string; title: string }>(`SELECT id, title FROM recipes ORDER BY title`);
-    assert.deepEqual(rows.map((r) => r.title), ['bob', 'new copy', 'single']);
+    assert.deepEqual(
+      rows.map((r) => r.title),
+      ['bob', 'new copy', 'single'],
+    );
     const links = await db.query<{ name: string }>(
       `SELECT c.name FROM recipe_categories l JOIN categories c ON c.id = l.category_id WHERE l.recipe_id = $1 ORDER BY c.name`,
       [ids['new copy']],
     );
-    assert.deepEqual(links.map((l) => l.name), ['Quick', 'Soups']);
+    assert.deepEqual(
+      links.map((l) => l.name),
+      ['Quick', 'Soups'],
+    );
   });
 
   test('refuses a second row for a local id, and an insert ignoring duplicates passes over it', async () => {
@@ -70,7 +76,10 @@ describe('adding the key', () => {
         [alice],
       ),
     );
-    assert.deepEqual(inserted.map((r) => r.local_id), ['3']);
+    assert.deepEqual(
+      inserted.map((r) => r.local_id),
+      ['3'],
+    );
     // Another user's recipe with the same local id is no conflict.
     await db.asUser(bob, (q) => q.query(`INSERT INTO recipes (user_id, local_id, title) VALUES ($1, '2', 'bob two')`, [bob]));
   });

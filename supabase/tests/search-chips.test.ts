@@ -35,7 +35,7 @@ after(() => db.close());
 function expected(match: (tags: string[]) => boolean): string[] {
   return Array.from({ length: ROWS }, (_, i) => i + 1)
     .filter((g) => match(tagsOf(g)))
-    .sort((a, b) => b % 7 - a % 7 || (b % 5) - (a % 5) || b - a)
+    .sort((a, b) => (b % 7) - (a % 7) || (b % 5) - (a % 5) || b - a)
     .map((g) => `r${g}`);
 }
 
@@ -60,7 +60,10 @@ describe('several chips at once', () => {
       assert.deepEqual(await allPages(tags, 20), want);
       // A deep page on its own answers the same rows as when reached by paging.
       const rows = await db.asAnon((q) => searchRecipes(q, { p_tags: tags, p_limit: 7, p_offset: 13 }));
-      assert.deepEqual(rows.map((r) => String(r.video_url).split('v=')[1]), want.slice(13, 20));
+      assert.deepEqual(
+        rows.map((r) => String(r.video_url).split('v=')[1]),
+        want.slice(13, 20),
+      );
     });
   }
 });

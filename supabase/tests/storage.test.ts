@@ -34,7 +34,10 @@ describe('bucket "recipe-thumbnails"', () => {
   test('the backend uploads a picture', async () => {
     await upload('Instagram/C0abc-_1.jpg', jpeg(20_000));
     const rows = await db.query<{ metadata: { size: number } }>(`SELECT metadata FROM storage.objects WHERE name = 'Instagram/C0abc-_1.jpg'`);
-    assert.deepEqual(rows.map((r) => r.metadata.size), [20_000]);
+    assert.deepEqual(
+      rows.map((r) => r.metadata.size),
+      [20_000],
+    );
   });
 
   const overwrites: [string, string][] = [
@@ -51,7 +54,10 @@ describe('bucket "recipe-thumbnails"', () => {
         await upload(path, jpeg(111));
         const attempt = as((q) => q.query(sql, ['recipe-thumbnails', path, JSON.stringify(jpeg(222))]));
         // An update finds no row it may change; an upsert is refused outright.
-        await attempt.then((rows) => assert.deepEqual(rows, []), (err: Error) => assert.match(err.message, /row-level security/));
+        await attempt.then(
+          (rows) => assert.deepEqual(rows, []),
+          (err: Error) => assert.match(err.message, /row-level security/),
+        );
         const [row] = await db.query<{ metadata: { size: number } }>(`SELECT metadata FROM storage.objects WHERE name = $1`, [path]);
         assert.equal(row.metadata.size, 111);
       });

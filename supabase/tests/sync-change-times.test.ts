@@ -58,10 +58,10 @@ describe('adding the change times', () => {
         changed_at: Date;
         changed_by: string;
       }[];
-      const [tomb] = (await q.query(
-        `INSERT INTO deleted_recipes (user_id, recipe_local_id, changed_at) VALUES ($1, '9', $2) RETURNING changed_at`,
-        [alice, sent],
-      )) as { changed_at: Date }[];
+      const [tomb] = (await q.query(`INSERT INTO deleted_recipes (user_id, recipe_local_id, changed_at) VALUES ($1, '9', $2) RETURNING changed_at`, [
+        alice,
+        sent,
+      ])) as { changed_at: Date }[];
       return { inserted, updated, tomb };
     });
     const recent = (at: Date) => Date.now() - new Date(at).getTime() < 60_000;

@@ -30,8 +30,14 @@ beforeEach(() => {
   upstream.requests.length = 0;
 });
 
-const redirect = (location: string, status = 302): Reply => (res) => res.writeHead(status, { Location: location }).end();
-const html = (page: string): Reply => (res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
+const redirect =
+  (location: string, status = 302): Reply =>
+  (res) =>
+    res.writeHead(status, { Location: location }).end();
+const html =
+  (page: string): Reply =>
+  (res) =>
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
 
 const fetchVideo = async (videoUrl: string) => fetchVideoData(post('fetch-video-data', { videoUrl }, await anonToken()));
 const resolve = async (url: string) => resolveUrl(post('resolve-url', { url }, await anonToken()));
@@ -39,7 +45,13 @@ const resolve = async (url: string) => resolveUrl(post('resolve-url', { url }, a
 describe('fetch-video-data', () => {
   test('an Instagram reel gives its caption, picture and owner', async () => {
     routes.set('/www.instagram.com/reel/C0abc/?igsh=xyz', (res) =>
-      sendJson(res, 200, { title: 'Pasta', text: '200 g pasta\n2 eggs', thumbnailUrl: 'https://cdn.example/1.jpg', authorUsername: 'chef.anna', authorName: 'Anna' }),
+      sendJson(res, 200, {
+        title: 'Pasta',
+        text: '200 g pasta\n2 eggs',
+        thumbnailUrl: 'https://cdn.example/1.jpg',
+        authorUsername: 'chef.anna',
+        authorName: 'Anna',
+      }),
     );
     const res = await fetchVideo('https://www.instagram.com/reel/C0abc/?igsh=xyz');
     assert.equal(res.status, 200);
@@ -54,7 +66,13 @@ describe('fetch-video-data', () => {
 
   test('a TikTok video gives text, web address, cover and author in TikTok’s shape', async () => {
     routes.set('/www.tiktok.com/@chef/video/7301', (res) =>
-      sendJson(res, 200, { text: 'Best noodles', transcript: 'Boil noodles 3 minutes', thumbnailUrl: 'https://cdn.example/t.jpg', authorUsername: 'chef', authorName: 'Chef Li' }),
+      sendJson(res, 200, {
+        text: 'Best noodles',
+        transcript: 'Boil noodles 3 minutes',
+        thumbnailUrl: 'https://cdn.example/t.jpg',
+        authorUsername: 'chef',
+        authorName: 'Chef Li',
+      }),
     );
     const video = await body(await fetchVideo('http://www.tiktok.com/@chef/video/7301'));
     assert.equal(video.text, 'Best noodles\n\nBoil noodles 3 minutes');
@@ -64,10 +82,13 @@ describe('fetch-video-data', () => {
   });
 
   test('a YouTube short link is expanded without a request and read from the watch page', async () => {
-    routes.set('/www.youtube.com/watch?v=dQw4w9WgXcQ', html(
-      `<html><head><meta property="og:title" content="Ramen &amp; Eggs"><meta property="og:image" content="https://i.ytimg.com/vi/dQw4w9WgXcQ/max.jpg"></head>
+    routes.set(
+      '/www.youtube.com/watch?v=dQw4w9WgXcQ',
+      html(
+        `<html><head><meta property="og:title" content="Ramen &amp; Eggs"><meta property="og:image" content="https://i.ytimg.com/vi/dQw4w9WgXcQ/max.jpg"></head>
        <body><script>var x = {"shortDescription":"Ingredients:\\n2 eggs\\n1 pack ramen","ownerChannelName":"Noodle Lab"};</script></body></html>`,
-    ));
+      ),
+    );
     const video = await body(await fetchVideo('https://youtu.be/dQw4w9WgXcQ?si=share'));
     assert.equal(upstream.requests.length, 1);
     assert.equal(video.title, 'Ramen & Eggs');
@@ -78,9 +99,10 @@ describe('fetch-video-data', () => {
   });
 
   test('an Instagram page is read from its meta description', async () => {
-    routes.set('/www.instagram.com/p/Xyz/', html(
-      `<meta property="og:description" content="1,204 likes, 33 comments - cook.daily on March 1, 2025: &quot;Chili\n2 cans beans&quot;.">`,
-    ));
+    routes.set(
+      '/www.instagram.com/p/Xyz/',
+      html(`<meta property="og:description" content="1,204 likes, 33 comments - cook.daily on March 1, 2025: &quot;Chili\n2 cans beans&quot;.">`),
+    );
     const video = await body(await fetchVideo('https://www.instagram.com/p/Xyz/'));
     assert.equal(video.caption, 'Chili\n2 cans beans');
     assert.equal(video.ownerUsername, 'cook.daily');
@@ -114,7 +136,10 @@ describe('resolve-url', () => {
     routes.set('/www.tiktok.com/@chef/video/7301?_r=1&_t=abc', html('<html></html>'));
     const res = await resolve('https://vm.tiktok.com/ZMabc/');
     assert.deepEqual(await body(res), { resolvedUrl: 'https://www.tiktok.com/@chef/video/7301', videoId: '7301' });
-    assert.deepEqual(upstream.requests.map((r) => r.path), ['/vm.tiktok.com/ZMabc/', '/www.tiktok.com/@chef/video/7301?_r=1&_t=abc']);
+    assert.deepEqual(
+      upstream.requests.map((r) => r.path),
+      ['/vm.tiktok.com/ZMabc/', '/www.tiktok.com/@chef/video/7301?_r=1&_t=abc'],
+    );
   });
 
   test('a redirect to a path stays on the same platform host', async () => {
@@ -199,7 +224,10 @@ const REFUSED_REDIRECTS = [
 ];
 
 describe('addresses that are refused', () => {
-  for (const [name, call] of [['fetch-video-data', fetchVideo], ['resolve-url', resolve]] as const) {
+  for (const [name, call] of [
+    ['fetch-video-data', fetchVideo],
+    ['resolve-url', resolve],
+  ] as const) {
     for (const address of REFUSED_INPUTS) {
       test(`${name} refuses ${address} without any request`, async () => {
         const res = await call(address);

@@ -67,12 +67,7 @@ export function jsonbText(value: unknown): string {
   return `{${entries.map(([k, v]) => `${JSON.stringify(k)}: ${jsonbText(v)}`).join(', ')}}`;
 }
 
-export function proofMessage(
-  videoUrl: string,
-  languageCode: string,
-  recipeData: Record<string, unknown>,
-  kind: ProofKind = 'extracted',
-): string {
+export function proofMessage(videoUrl: string, languageCode: string, recipeData: Record<string, unknown>, kind: ProofKind = 'extracted'): string {
   return jsonbText([PROOF_VERSION, kind, videoUrl, languageCode, provenPart(recipeData)]);
 }
 

@@ -37,10 +37,7 @@ export function errorResponse(status: number, message: string, headers: Record<s
  * every failure into a JSON error. Unexpected errors are logged by message only, so
  * that no header or token of the request can end up in the log.
  */
-export function postHandler(
-  name: string,
-  run: (req: Request) => Promise<Response>,
-): (req: Request) => Promise<Response> {
+export function postHandler(name: string, run: (req: Request) => Promise<Response>): (req: Request) => Promise<Response> {
   return async (req: Request) => {
     if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
     if (req.method !== 'POST') return errorResponse(405, 'Method not allowed');

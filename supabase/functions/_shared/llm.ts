@@ -62,7 +62,10 @@ export async function chatJson(config: LlmConfig, system: string, user: string, 
   }
   if (typeof content !== 'string') throw new LlmError('language model answer has no content');
   // Some models wrap JSON in a Markdown fence despite the response format.
-  const unfenced = content.trim().replace(/^```(?:json)?\s*/i, '').replace(/\s*```$/, '');
+  const unfenced = content
+    .trim()
+    .replace(/^```(?:json)?\s*/i, '')
+    .replace(/\s*```$/, '');
   try {
     return JSON.parse(unfenced);
   } catch {

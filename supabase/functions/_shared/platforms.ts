@@ -8,9 +8,7 @@ export type PlatformLabel = (typeof PLATFORM_LABELS)[Platform];
 
 /** The label of a platform id; undefined for any other text. */
 export function labelOfPlatform(id: unknown): PlatformLabel | undefined {
-  return typeof id === 'string' && Object.prototype.hasOwnProperty.call(PLATFORM_LABELS, id)
-    ? PLATFORM_LABELS[id as Platform]
-    : undefined;
+  return typeof id === 'string' && Object.prototype.hasOwnProperty.call(PLATFORM_LABELS, id) ? PLATFORM_LABELS[id as Platform] : undefined;
 }
 
 /** The platform id of a label, in its exact letter case; undefined for any other text. */

@@ -30,11 +30,27 @@ const MAX_INPUT = 100_000;
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const alternatives = (words: string[]) =>
-  [...words].sort((a, b) => b.length - a.length).map(escapeRe).join('|');
+  [...words]
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRe)
+    .join('|');
 
 const UNICODE_FRACTIONS: Record<string, number> = {
-  '½': 0.5, '⅓': 1 / 3, '⅔': 2 / 3, '¼': 0.25, '¾': 0.75, '⅕': 0.2, '⅖': 0.4, '⅗': 0.6, '⅘': 0.8,
-  '⅙': 1 / 6, '⅚': 5 / 6, '⅛': 0.125, '⅜': 0.375, '⅝': 0.625, '⅞': 0.875,
+  '½': 0.5,
+  '⅓': 1 / 3,
+  '⅔': 2 / 3,
+  '¼': 0.25,
+  '¾': 0.75,
+  '⅕': 0.2,
+  '⅖': 0.4,
+  '⅗': 0.6,
+  '⅘': 0.8,
+  '⅙': 1 / 6,
+  '⅚': 5 / 6,
+  '⅛': 0.125,
+  '⅜': 0.375,
+  '⅝': 0.625,
+  '⅞': 0.875,
 };
 const FRACTION_CHARS = Object.keys(UNICODE_FRACTIONS).join('');
 // "1 1/2", "1/2", "1½", "½", "1.5", "1,5", optionally a range ("2-3", "2 to 3") of which the first counts.
@@ -49,10 +65,7 @@ const UNIT_END = '(?![\\p{L}])\\.?';
 
 const LEADING_AMOUNT = new RegExp(`^${AMOUNT_SRC}\\s*(?:(${UNIT_SRC})${UNIT_END})?\\s*(.*)$`, 'iu');
 const UNIT_FIRST = new RegExp(`^(${UNIT_SRC})\\s*${AMOUNT_SRC}\\s*(.*)$`, 'iu');
-const TRAILING_AMOUNT = new RegExp(
-  `^(.*?\\p{L}.*?)[\\s:：,\\-–—…]+(?:(${UNIT_SRC})\\s*)?${AMOUNT_SRC}\\s*(?:(${UNIT_SRC})${UNIT_END})?\\s*$`,
-  'iu',
-);
+const TRAILING_AMOUNT = new RegExp(`^(.*?\\p{L}.*?)[\\s:：,\\-–—…]+(?:(${UNIT_SRC})\\s*)?${AMOUNT_SRC}\\s*(?:(${UNIT_SRC})${UNIT_END})?\\s*$`, 'iu');
 const STEP_NUMBER = /^(?:(?:step|schritt|étape|etape|paso|passo|adım|단계|ステップ|шаг|stap)\s*)?(\d{1,2})\s*[.):：\-–]\s*(.*)$/iu;
 const STEP_WORD_ONLY = /^(?:step|schritt|étape|etape|paso|passo|adım|단계|ステップ|шаг|stap)\s*\d{1,2}\s*[.:：]?$/iu;
 const VAGUE_RE = new RegExp(`(?:^|[\\s,(])(${alternatives(VAGUE_AMOUNTS)})(?=$|[\\s,.)])`, 'iu');
@@ -99,7 +112,12 @@ function splitItemAndNotes(rest: string): { item: string; notes: string } {
   });
   const comma = item.search(/[,;]|\s[-–—]\s/);
   if (comma > 0) {
-    notes.unshift(item.slice(comma + 1).replace(/^[\s\-–—]+/, '').trim());
+    notes.unshift(
+      item
+        .slice(comma + 1)
+        .replace(/^[\s\-–—]+/, '')
+        .trim(),
+    );
     item = item.slice(0, comma);
   }
   item = item
@@ -167,7 +185,10 @@ function cleanLine(raw: string): { text: string; bulleted: boolean } {
   const before = text.trim();
   if (isNoise(before)) return { text: '', bulleted: false };
   // Leading bullets, emoji and decoration; digits, letters, fractions and "(" stay.
-  text = before.replace(/^[^\p{L}\p{N}(]+/u, '').replace(/\s+/g, ' ').trim();
+  text = before
+    .replace(/^[^\p{L}\p{N}(]+/u, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return { text, bulleted: text.length > 0 && text !== before && !/^\d/.test(before) };
 }
 
@@ -230,7 +251,10 @@ function minutesFrom(hours: string | undefined, minutes: string | undefined): nu
 
 // "Prep time: 10 min"; built once, since every line of a caption is tried against ANY_TIME.
 const labelledTimeRe = (labels: string[]) =>
-  new RegExp(`(?:^|[^\\p{L}])(?:${alternatives(labels)})\\s*(?:time)?\\s*[:：\\-–]?\\s*(?:ca\\.?|approx\\.?|about|environ|unos)?\\s*${DURATION_SRC}`, 'iu');
+  new RegExp(
+    `(?:^|[^\\p{L}])(?:${alternatives(labels)})\\s*(?:time)?\\s*[:：\\-–]?\\s*(?:ca\\.?|approx\\.?|about|environ|unos)?\\s*${DURATION_SRC}`,
+    'iu',
+  );
 const PREP_TIME = labelledTimeRe(PREP_LABELS);
 const COOK_TIME = labelledTimeRe(COOK_LABELS);
 const TOTAL_TIME = labelledTimeRe(TOTAL_LABELS);
@@ -289,10 +313,7 @@ function titleFrom(prose: string[]): string | undefined {
     // A short "Serves 4" line says how many, not what: never the title.
     .filter((c) => /\p{L}{2,}/u.test(c.t) && !c.t.endsWith('?') && c.t.length <= 100)
     .filter((c) => !SERVINGS_PATTERNS.some((re) => re.test(c.t)));
-  const pick =
-    candidates.find((c) => c.hasRecipeWord && c.words <= 12) ??
-    candidates.find((c) => c.words <= 8) ??
-    candidates[0];
+  const pick = candidates.find((c) => c.hasRecipeWord && c.words <= 12) ?? candidates.find((c) => c.words <= 8) ?? candidates[0];
   if (!pick) return undefined;
   return capitalise(pick.t.length > 80 ? pick.t.slice(0, 80).replace(/\s+\S*$/, '') : pick.t);
 }
@@ -325,7 +346,9 @@ function gradeOf(n: RecipeNutrition, produceShare: number): HealthGradeLetter {
 function mealTag(text: string): string {
   const lower = text.toLowerCase();
   for (const [tag, words] of MEAL_KEYWORDS) {
-    if (words.some((w) => new RegExp(`(?:^|[^\\p{L}])${escapeRe(w)}`, 'u').test(lower) || (!/^[\p{Script=Latin}\s]+$/u.test(w) && lower.includes(w)))) {
+    if (
+      words.some((w) => new RegExp(`(?:^|[^\\p{L}])${escapeRe(w)}`, 'u').test(lower) || (!/^[\p{Script=Latin}\s]+$/u.test(w) && lower.includes(w)))
+    ) {
       return tag;
     }
   }
@@ -446,8 +469,7 @@ export function parseRecipeText(input: string, language: LanguageCode = 'en'): E
     }
   }
 
-  const hasRecipe =
-    ingredients.length >= 2 || (ingredients.length >= 1 && steps.length >= 1) || (sawStepHeading && steps.length >= 2);
+  const hasRecipe = ingredients.length >= 2 || (ingredients.length >= 1 && steps.length >= 1) || (sawStepHeading && steps.length >= 2);
   if (!hasRecipe) return { hasRecipe: false, error: NO_RECIPE_ERROR };
 
   // Times
@@ -491,7 +513,11 @@ export function parseRecipeText(input: string, language: LanguageCode = 'en'): E
   // Steps: the text's own, completed or written when it has none.
   let instructions = steps;
   let instructionsSource: InstructionsSource = 'original';
-  const itemList = ingredients.slice(0, 8).map((i) => i.item).join(', ') + (ingredients.length > 8 ? ', …' : '');
+  const itemList =
+    ingredients
+      .slice(0, 8)
+      .map((i) => i.item)
+      .join(', ') + (ingredients.length > 8 ? ', …' : '');
   if (steps.length === 0) {
     instructions = [fill(words.steps[0], { items: itemList }), words.steps[1], words.steps[2]];
     instructionsSource = 'ai_generated';
@@ -511,8 +537,14 @@ export function parseRecipeText(input: string, language: LanguageCode = 'en'): E
     titleFrom(proseBeforeContent) ??
     capitalise(ingredients.length >= 2 ? `${ingredients[0].item} & ${ingredients[1].item}` : (ingredients[0]?.item ?? words.recipe));
   const description =
-    proseBeforeContent.map(stripDecoration).find((p) => p && p !== title && p.length >= 20 && !p.startsWith(title))?.slice(0, 300) ??
-    `${title}: ${ingredients.slice(0, 3).map((i) => i.item).join(', ')}`;
+    proseBeforeContent
+      .map(stripDecoration)
+      .find((p) => p && p !== title && p.length >= 20 && !p.startsWith(title))
+      ?.slice(0, 300) ??
+    `${title}: ${ingredients
+      .slice(0, 3)
+      .map((i) => i.item)
+      .join(', ')}`;
 
   // Diet tags only when most ingredients were recognised; an unknown one may be meat.
   const known = ingredients.filter((i) => i.food);

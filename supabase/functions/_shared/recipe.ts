@@ -15,7 +15,6 @@ export type ExtractionResult =
 
 export const NO_RECIPE_ERROR = 'No recipe found in the description';
 
-
 export function timeTag(totalMinutes: number): (typeof TIME_TAGS)[number] {
   if (totalMinutes <= 15) return 'under-15min';
   if (totalMinutes <= 30) return 'under-30min';
@@ -106,10 +105,7 @@ function tags(value: unknown, difficulty: Difficulty, totalTime: number): string
   const known = new Set<string>([...DIET_TAGS, ...NUTRITION_TAGS]);
   const fixed = new Set<string>([...MEAL_TAGS, ...TIME_TAGS, ...DIFFICULTY_TAGS]);
   // Diet and nutrition ids first; any other lower-case word is taken as a cuisine.
-  const extras = [
-    ...given.filter((t) => known.has(t)),
-    ...given.filter((t) => !known.has(t) && !fixed.has(t) && /^[a-z][a-z-]{1,29}$/.test(t)),
-  ];
+  const extras = [...given.filter((t) => known.has(t)), ...given.filter((t) => !known.has(t) && !fixed.has(t) && /^[a-z][a-z-]{1,29}$/.test(t))];
   return [meal, timeTag(totalTime), difficulty, ...Array.from(new Set(extras)).slice(0, 3)];
 }
 
@@ -138,9 +134,7 @@ export function normalizeExtraction(raw: unknown, fallbackTitle = 'Recipe'): Ext
   const cookTime = nonNegative(rec.cookTime, 0);
   const totalTime = nonNegative(rec.totalTime, prepTime + cookTime);
   const difficultyText = text(rec.difficulty, 10).toLowerCase();
-  const difficulty: Difficulty = (DIFFICULTY_TAGS as readonly string[]).includes(difficultyText)
-    ? (difficultyText as Difficulty)
-    : 'medium';
+  const difficulty: Difficulty = (DIFFICULTY_TAGS as readonly string[]).includes(difficultyText) ? (difficultyText as Difficulty) : 'medium';
   const hg = rec.healthGrade;
   const healthGrade: HealthGrade =
     typeof hg === 'object' && hg !== null
@@ -179,8 +173,7 @@ export function normalizeExtraction(raw: unknown, fallbackTitle = 'Recipe'): Ext
         : 'original';
   return {
     hasRecipe: true,
-    instructionsGenerated:
-      typeof r.instructionsGenerated === 'boolean' ? r.instructionsGenerated : instructionsSource !== 'original',
+    instructionsGenerated: typeof r.instructionsGenerated === 'boolean' ? r.instructionsGenerated : instructionsSource !== 'original',
     instructionsSource,
     recipe,
   };
