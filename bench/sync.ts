@@ -102,6 +102,9 @@ async function pageTime(stack: Awaited<ReturnType<typeof startStack>>, n: number
     Array.from({ length: n }, (_, i) => recipe(i)),
   );
   await a.sync.performInitialSync();
+  // A hosted database's autovacuum refreshes the planner's statistics after a load this
+  // size; the embedded one has no autovacuum, so the bench does what it would.
+  await stack.db.transaction((tx) => tx.exec('ANALYZE public.recipes; ANALYZE public.recipe_categories'));
   const b = makePhone(stack);
   await b.signIn(email);
   b.received = { bytes: 0, times: [] };

@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { createArrayStore } from '../../services/library/arrayStore.ts';
 import { createMemoryBackend } from '../../services/testing/memoryBackend.ts';
 import { CloudSync, type SyncLibrary } from '../../services/sync/cloudSync.ts';
-import { timedFetch } from '../../services/backend/http.ts';
+import { MAX_TABLE_ANSWER_BYTES, timedFetch } from '../../services/backend/http.ts';
 import { watchRetryAfter } from '../../services/backend/retryAfter.ts';
 import type { LibraryKey, StoredArrays } from '../../services/library/storage.ts';
 import type { CustomCategory, SavedRecipe } from '../../services/types.ts';
@@ -103,7 +103,7 @@ export function makePhone(stack: Pick<Stack, 'platformUrl' | 'anonKey'>, options
     const empty = response.status === 204 || response.status === 304 || method === 'HEAD';
     return new Response(empty ? null : body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
-  const watch = watchRetryAfter(timedFetch({ ms: options.limitMs ?? 30_000, what: 'The backend' }, countingFetch));
+  const watch = watchRetryAfter(timedFetch({ ms: options.limitMs ?? 30_000, what: 'The backend', bytes: MAX_TABLE_ANSWER_BYTES }, countingFetch));
   phone.client = createClient(stack.platformUrl, stack.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: watch.fetch },

@@ -4,7 +4,7 @@
 // setting instead gets a stand-in text that the backend refuses, and says so.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchWithTimeout, joinUrl, MAX_ANSWER_BYTES, type TimeLimit } from './http';
+import { fetchWithTimeout, joinUrl, MAX_ANSWER_BYTES, MAX_TABLE_ANSWER_BYTES, type TimeLimit } from './http';
 import { settings } from './settings';
 
 const MISSING_KEY = 'anon-key-not-configured';
@@ -34,7 +34,7 @@ class RealtimeUnavailable {
  * screen or a sync for ever, nor a broken answer fill the phone's memory. A page of a
  * sync's rows is the largest answer (a thousand recipes of the sizes the tables take).
  */
-export const BACKEND_REQUEST_LIMIT: TimeLimit = { ms: 30_000, what: 'The backend', bytes: 64 * 1024 * 1024 };
+export const BACKEND_REQUEST_LIMIT: TimeLimit = { ms: 30_000, what: 'The backend', bytes: MAX_TABLE_ANSWER_BYTES };
 
 // Server-side functions wait on slower work of their own before they answer: a
 // language model may take 90 s (extraction, translation), a video platform 15 s a

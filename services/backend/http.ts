@@ -8,6 +8,8 @@ import { streamingFetch } from './streamingFetch';
 export const MAX_ANSWER_CHARS = 2 * 1024 * 1024;
 /** The same bound in bytes, checked while a function's or the recipe server's answer arrives. */
 export const MAX_ANSWER_BYTES = MAX_ANSWER_CHARS;
+/** The bound of a table read: a page of a sync's rows (a thousand recipes of the sizes the tables take). */
+export const MAX_TABLE_ANSWER_BYTES = 64 * 1024 * 1024;
 
 export class AnswerError extends Error {
   constructor(message: string) {
