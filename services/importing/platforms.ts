@@ -1,13 +1,17 @@
 // Which video platform a link belongs to. Each test is a case-sensitive substring
 // test on the link text, so it also works on links that do not parse.
-import { PLATFORM_LABELS, type PlatformLabel } from '../../supabase/functions/_shared/platforms';
+import {
+  INSTAGRAM_DOMAIN,
+  PLATFORM_LABELS,
+  TIKTOK_DOMAIN,
+  YOUTUBE_DOMAIN,
+  YOUTUBE_SHORT_DOMAIN,
+  type PlatformLabel,
+} from '../../supabase/functions/_shared/platforms';
 
-export const TIKTOK_DOMAIN = 'tiktok.com';
+export { INSTAGRAM_DOMAIN, TIKTOK_DOMAIN, YOUTUBE_DOMAIN, YOUTUBE_SHORT_DOMAIN };
 export const TIKTOK_SHORT_HOST = `vm.${TIKTOK_DOMAIN}`;
-export const INSTAGRAM_DOMAIN = 'instagram.com';
 export const INSTAGRAM_SHORT_DOMAIN = 'instagr.am';
-export const YOUTUBE_DOMAIN = 'youtube.com';
-export const YOUTUBE_SHORT_DOMAIN = 'youtu.be';
 
 /** A link that must be resolved before the video can be named. */
 export function isShortLink(link: string): boolean {

@@ -1,6 +1,7 @@
 // The shared cache's key of a video link: the app looks entries up and stores them
 // under it, and fetch-video-data signs a video's text for it, so both must compute
 // it with this one code. Plain TypeScript on the WHATWG URL, for the phone and Deno.
+import { INSTAGRAM_DOMAIN, TIKTOK_DOMAIN, YOUTUBE_DOMAIN, YOUTUBE_SHORT_DOMAIN } from './platforms.ts';
 
 /** Sharing and tracking parameters that never tell two videos apart. */
 export const TRACKING_PARAMETERS = [
@@ -22,11 +23,6 @@ export const TRACKING_PARAMETERS = [
   'sender_web_id',
 ] as const;
 const INSTAGRAM_PARAMETERS = ['igshid', 'igsh'] as const;
-
-const INSTAGRAM_DOMAIN = 'instagram.com';
-const TIKTOK_DOMAIN = 'tiktok.com';
-const YOUTUBE_DOMAIN = 'youtube.com';
-const YOUTUBE_SHORT_DOMAIN = 'youtu.be';
 
 const INSTAGRAM_HOSTS = ['instagram.com', 'www.instagram.com', 'm.instagram.com'];
 const TIKTOK_HOSTS = ['tiktok.com', 'www.tiktok.com', 'm.tiktok.com'];

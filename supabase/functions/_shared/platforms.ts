@@ -4,6 +4,12 @@
 export const PLATFORM_LABELS = { instagram: 'Instagram', tiktok: 'TikTok', youtube: 'YouTube' } as const;
 
 export type Platform = keyof typeof PLATFORM_LABELS;
+
+// The platforms' web domains, as links name them.
+export const INSTAGRAM_DOMAIN = 'instagram.com';
+export const TIKTOK_DOMAIN = 'tiktok.com';
+export const YOUTUBE_DOMAIN = 'youtube.com';
+export const YOUTUBE_SHORT_DOMAIN = 'youtu.be';
 export type PlatformLabel = (typeof PLATFORM_LABELS)[Platform];
 
 /** The label of a platform id; undefined for any other text. */
