@@ -89,10 +89,8 @@ async function measure(name: string, phone: Phone, run: () => Promise<unknown>):
 }
 
 /** Median ms of one page of the recipes read when a second phone pulls `n` recipes. */
-async function pageTime(stack: Awaited<ReturnType<typeof startStack>>, n: number): Promise<number> {
-  const email = `bench-pages-${n}@example.test`;
-  const a = makePhone(stack);
-  await a.signIn(email);
+/** The bench's categories and `n` recipes on phone `a`. */
+async function seedLibrary(a: Phone, n: number): Promise<void> {
   await a.seed(
     'customCategories',
     Array.from({ length: CATEGORIES }, (_, i) => category(i)),
@@ -101,6 +99,13 @@ async function pageTime(stack: Awaited<ReturnType<typeof startStack>>, n: number
     'savedRecipes',
     Array.from({ length: n }, (_, i) => recipe(i)),
   );
+}
+
+async function pageTime(stack: Awaited<ReturnType<typeof startStack>>, n: number): Promise<number> {
+  const email = `bench-pages-${n}@example.test`;
+  const a = makePhone(stack);
+  await a.signIn(email);
+  await seedLibrary(a, n);
   await a.sync.performInitialSync();
   // A hosted database's autovacuum refreshes the planner's statistics after a load this
   // size; the embedded one has no autovacuum, so the bench does what it would.
@@ -126,14 +131,7 @@ async function main() {
       const email = `bench-${delay}@example.test`;
       const a = makePhone(stack);
       await a.signIn(email);
-      await a.seed(
-        'customCategories',
-        Array.from({ length: CATEGORIES }, (_, i) => category(i)),
-      );
-      await a.seed(
-        'savedRecipes',
-        Array.from({ length: RECIPES }, (_, i) => recipe(i)),
-      );
+      await seedLibrary(a, RECIPES);
       await a.seed(
         'favoriteRecipes',
         Array.from({ length: RECIPES / 10 }, (_, i) => recipe(i * 10).id),
